@@ -1,0 +1,89 @@
+// npm test: install what is missing, then type check, lint, unit/component/service tests and the
+// end-to-end tests; ends with one line "N passed, N failed" summed over every stage.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureDebianPackages, ensurePackages } from './ensure.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const results = `${root}.test-results`;
+const bin = (name) => `${root}node_modules/.bin/${name}`;
+const only = process.argv.slice(2);
+
+ensurePackages();
+ensureDebianPackages({ optional: ['ffmpeg', 'pocketsphinx', 'pocketsphinx-en-us', 'espeak-ng'] });
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n── ${label}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function check(label, command, args) {
+  if (run(label, command, args)) passed += 1;
+  else failed += 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const wanted = (stage) => only.length === 0 || only.includes(stage);
+
+if (wanted('types')) {
+  check('type check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+  check('type check (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']);
+}
+if (wanted('lint')) check('lint and format', bin('biome'), ['check', '.']);
+
+if (wanted('unit')) {
+  const ok = run('unit, component and service tests', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${results}/vitest.json`,
+  ]);
+  const report = readJson(`${results}/vitest.json`);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    // A file that fails to load has no tests to count; count the file.
+    if (!ok && report.numFailedTests === 0) failed += Math.max(1, report.numFailedTestSuites);
+  } else if (!ok) failed += 1;
+}
+
+if (wanted('e2e')) {
+  const built = run(
+    'build for end-to-end tests',
+    bin('vite'),
+    ['build', '--outDir', 'dist-e2e', '--logLevel', 'warn'],
+    {
+      VITE_API_BASE_URL: 'http://127.0.0.1:8788/api/v1',
+      VITE_WEB_ORIGIN: 'http://127.0.0.1:8788',
+      VITE_TEST: 'true',
+    },
+  );
+  if (!built) failed += 1;
+  else {
+    const ok = run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/playwright.json`,
+    });
+    const report = readJson(`${results}/playwright.json`);
+    if (report?.stats) {
+      passed += report.stats.expected + report.stats.flaky;
+      failed += report.stats.unexpected;
+      if (!ok && report.stats.unexpected === 0) failed += 1;
+    } else if (!ok || !existsSync(`${results}/playwright.json`)) failed += 1;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

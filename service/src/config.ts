@@ -1,0 +1,77 @@
+// Settings of the stand-in service, from the environment; secrets live in the data folder, never in code.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+export type ServiceMode = 'production' | 'development' | 'test';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  mode: ServiceMode;
+  /** Database file, or ":memory:". */
+  dbPath: string;
+  /** Folder for uploads and generated secrets. */
+  dataDir: string;
+  jwtSecret: Uint8Array;
+  accessTokenSeconds: number;
+  maxFailedLogins: number;
+  lockoutSeconds: number;
+  /** Requests per minute per account for the rate-limited account calls. */
+  rateLimitPerMinute: number;
+  waggleDailyQuota: number;
+  identifyDailyLimit: number;
+  /** Whether /__dev controls are served. */
+  devControls: boolean;
+  /** Whether the demo account and catalog are seeded. */
+  seed: boolean;
+}
+
+const serviceRoot = resolve(dirname(new URL(import.meta.url).pathname), '..');
+
+function number(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`${key} must be a number`);
+  return value;
+}
+
+function secretFrom(env: NodeJS.ProcessEnv, dataDir: string, persist: boolean): Uint8Array {
+  if (env.HEXWELL_JWT_SECRET) return new TextEncoder().encode(env.HEXWELL_JWT_SECRET);
+  if (!persist) return randomBytes(32);
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
+  }
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServiceConfig> = {},
+): ServiceConfig {
+  const mode = (env.HEXWELL_MODE ?? 'production') as ServiceMode;
+  if (!['production', 'development', 'test'].includes(mode)) throw new Error(`Unknown HEXWELL_MODE ${mode}`);
+  const dataDir = resolve(env.HEXWELL_DATA_DIR ?? join(serviceRoot, '..', '.data'));
+  const dbPath = env.HEXWELL_DB ?? join(dataDir, 'service.db');
+  const inMemory = dbPath === ':memory:';
+  return {
+    port: number(env, 'PORT', 8787),
+    host: env.HOST ?? '127.0.0.1',
+    mode,
+    dbPath,
+    dataDir,
+    jwtSecret: secretFrom(env, dataDir, !inMemory),
+    accessTokenSeconds: number(env, 'HEXWELL_ACCESS_TOKEN_SECONDS', 15 * 60),
+    maxFailedLogins: number(env, 'HEXWELL_MAX_FAILED_LOGINS', 5),
+    lockoutSeconds: number(env, 'HEXWELL_LOCKOUT_SECONDS', 15 * 60),
+    rateLimitPerMinute: number(env, 'HEXWELL_RATE_LIMIT_PER_MINUTE', 30),
+    waggleDailyQuota: number(env, 'HEXWELL_WAGGLE_DAILY_QUOTA', 50),
+    identifyDailyLimit: number(env, 'HEXWELL_IDENTIFY_DAILY_LIMIT', 20),
+    devControls: mode !== 'production' || env.HEXWELL_DEV_CONTROLS === '1',
+    seed: env.HEXWELL_SEED !== '0',
+    ...overrides,
+  };
+}
