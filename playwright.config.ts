@@ -2,8 +2,10 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium.mjs';
 
 // The tests start the stand-in service (in-memory database, dev controls on) and serve the test build.
-export const SERVICE_URL = 'http://127.0.0.1:8788';
-export const APP_URL = 'http://127.0.0.1:4174';
+const servicePort = process.env.E2E_SERVICE_PORT ?? '8788';
+const appPort = process.env.E2E_APP_PORT ?? '4174';
+export const SERVICE_URL = `http://127.0.0.1:${servicePort}`;
+export const APP_URL = `http://127.0.0.1:${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,12 +36,12 @@ export default defineConfig({
       command: 'node_modules/.bin/tsx src/main.ts',
       cwd: 'service',
       url: `${SERVICE_URL}/api/v1/health`,
-      env: { PORT: '8788', HEXWELL_DB: ':memory:', HEXWELL_MODE: 'test' },
+      env: { PORT: servicePort, HEXWELL_DB: ':memory:', HEXWELL_MODE: 'test' },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: 'node scripts/serve-dist.mjs dist-e2e 4174',
+      command: `node scripts/serve-dist.mjs ${process.env.E2E_DIST ?? 'dist-e2e'} ${appPort}`,
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -27,7 +27,8 @@ export function serveDist(dir, port, host = '127.0.0.1') {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(rootDir, 'index.html');
-    const immutable = file.includes(`${rootDir}/assets/`);
+    // Only Vite's hashed build files may be cached for good; everything else is revalidated.
+    const immutable = /-[A-Za-z0-9_-]{8}\.(js|css|wasm|woff2|png|svg)$/.test(file);
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

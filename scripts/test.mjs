@@ -5,9 +5,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDebianPackages, ensurePackages } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const results = `${root}.test-results`;
+const results = `${root}.test-results${process.env.E2E_DIST ? `-${process.env.E2E_DIST}` : ''}`;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
-const only = process.argv.slice(2);
+// `node scripts/test.mjs e2e -- some.e2e.ts` runs chosen stages; arguments after "--" go to Playwright.
+const argv = process.argv.slice(2);
+const split = argv.indexOf('--');
+const only = split === -1 ? argv : argv.slice(0, split);
+const e2eArgs = split === -1 ? [] : argv.slice(split + 1);
 
 ensurePackages();
 ensureDebianPackages({ optional: ['ffmpeg', 'pocketsphinx', 'pocketsphinx-en-us', 'espeak-ng'] });
@@ -73,8 +77,9 @@ if (wanted('e2e')) {
   );
   if (!built) failed += 1;
   else {
-    const ok = run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    const ok = run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json', ...e2eArgs], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/playwright.json`,
+      E2E_DIST: dist,
     });
     const report = readJson(`${results}/playwright.json`);
     if (report?.stats) {
