@@ -15,7 +15,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  outputDir: '.test-results/playwright',
+  outputDir: `.test-results/playwright-${appPort}`,
   use: {
     baseURL: APP_URL,
     browserName: 'chromium',
