@@ -2,6 +2,8 @@
  * The one error type of the HTTP client. Every failure of a call to the service becomes an ApiError
  * with a kind, so callers ask "transport failure?" in one place.
  */
+import type { InternalAxiosRequestConfig } from 'axios';
+
 export type ApiErrorKind =
   | 'connectionTimeout'
   | 'sendTimeout'
@@ -29,6 +31,8 @@ export class ApiError extends Error {
     /** The decoded body of the answer, when there is one. */
     readonly data?: unknown,
     override readonly cause?: unknown,
+    /** The request as the client sent it, for a retry; in-process only. */
+    readonly config?: InternalAxiosRequestConfig,
   ) {
     super(message);
   }

@@ -1,0 +1,44 @@
+/** Build-time settings (Vite env). Nothing here changes while the app runs. */
+
+export interface AppConfigValues {
+  readonly apiBaseUrl: string;
+  readonly webOrigin: string;
+  readonly googleServerClientId: string;
+  readonly supportEmail: string;
+  /** The build talks to some server other than production. */
+  readonly isDevApi: boolean;
+}
+
+export interface AppConfigEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_WEB_ORIGIN?: string;
+  readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+}
+
+const defaults = {
+  apiBaseUrl: 'http://127.0.0.1:8787/api/v1',
+  webOrigin: 'http://127.0.0.1:8787',
+  supportEmail: 'support@hexwell.app',
+};
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+export function createAppConfig(env: AppConfigEnv): AppConfigValues {
+  const apiBaseUrl = setting(env.VITE_API_BASE_URL, defaults.apiBaseUrl);
+  const webOrigin = setting(env.VITE_WEB_ORIGIN, defaults.webOrigin);
+  return Object.freeze({
+    apiBaseUrl,
+    webOrigin,
+    googleServerClientId: setting(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
+    supportEmail: setting(env.VITE_SUPPORT_EMAIL, defaults.supportEmail),
+    isDevApi: !apiBaseUrl.startsWith(webOrigin),
+  });
+}
+
+export const AppConfig: AppConfigValues = createAppConfig(import.meta.env);
+
+export const isDevApi = AppConfig.isDevApi;
