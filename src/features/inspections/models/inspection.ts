@@ -218,3 +218,9 @@ export class InspectionDraft {
     });
   }
 }
+
+/** How the pending queue stores a draft and reads it back. */
+export const inspectionDraftCodec = {
+  toStored: (draft: InspectionDraft): JsonObject => draft.toStoredJson(),
+  fromStored: (stored: unknown): InspectionDraft => InspectionDraft.fromStoredJson(stored),
+} as const;
