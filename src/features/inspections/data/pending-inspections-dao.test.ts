@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/storage/database/app-database';
 import { openTestDatabase } from '../../../core/testing/test-database';
+import { InspectionDraft } from '../models/inspection';
 import {
   type DraftCodec,
   PendingInspectionsDao,
@@ -109,5 +110,38 @@ describe('PendingInspectionsDao', () => {
     await dao.add({}, 1);
     await database.db.run("UPDATE pending_inspections SET created_at = 'yesterday'");
     await expect(dao.listAll()).rejects.toThrow(/created_at/);
+  });
+
+  it('reads an older row holding only the first eight stored keys, the other members null', async () => {
+    const drafts = new PendingInspectionsDao(database, {
+      toStored: (d: InspectionDraft) => d.toStoredJson(),
+      fromStored: (stored) => InspectionDraft.fromStoredJson(stored),
+    });
+    await insertRaw(
+      1,
+      JSON.stringify({
+        inspection_date: '2024-05-01T10:15:00.000',
+        queen_seen: true,
+        queen_status: 'laying',
+        population_level: 'strong',
+        pests_detected: null,
+        treatments_applied: 'oxalic',
+        temperament: 'calm',
+        notes: 'ok',
+      }),
+    );
+    const [row] = await drafts.listAll();
+    expect(row.readError).toBeNull();
+    expect(row.draft).toMatchObject({
+      queenSeen: true,
+      temperament: 'calm',
+      queenObservations: null,
+      broodPattern: null,
+      miteCountAlcoholPct: null,
+      miteCountDrop24h: null,
+      hiveWeightGrams: null,
+      draft: null,
+    });
+    expect(row.draft?.inspectionDate?.getHours()).toBe(10);
   });
 });
