@@ -63,7 +63,7 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     transformRequest: [
       (data, headers) => {
         // A multipart body carries its own content type and boundary.
-        if (typeof FormData !== 'undefined' && data instanceof FormData) headers.setContentType(false);
+        if (typeof FormData !== 'undefined' && data instanceof FormData) headers.delete('Content-Type');
         return data;
       },
       ...(axios.defaults.transformRequest as []),
