@@ -1,0 +1,27 @@
+/**
+ * What test builds put on `window.hexwellTest` beside the container: providers that end-to-end tests read
+ * through `page.evaluate` (for example to look into the offline queues after a reload).
+ */
+import {
+  pendingInspectionsCountProvider,
+  pendingInspectionsDaoProvider,
+  pendingVoiceUploadsCountProvider,
+  voiceQueueDaoProvider,
+} from '../../features/inspections/application/queue-providers';
+import { recordingFilesProvider } from '../../features/inspections/data/recording-files';
+import { appDatabaseProvider } from '../storage/database/app-database';
+
+export function testHooks() {
+  return {
+    providers: {
+      appDatabaseProvider,
+      pendingInspectionsDaoProvider,
+      pendingInspectionsCountProvider,
+      voiceQueueDaoProvider,
+      pendingVoiceUploadsCountProvider,
+      recordingFilesProvider,
+    },
+  };
+}
+
+export type TestHooks = ReturnType<typeof testHooks>;
