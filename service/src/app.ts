@@ -2,11 +2,13 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createGoogleIdentity } from './accounts/google';
 import { createAuthGuard } from './auth-guard';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { type Db, migrate, openDatabase } from './db';
-import { installErrorHandler } from './http';
+import { createDevState, takeFault } from './dev/state';
+import { installErrorHandler, problemBody } from './http';
 import { createPushHub } from './push-hub';
 import * as accounts from './routes/accounts';
 import * as community from './routes/community';
@@ -50,17 +52,51 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   await app.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1 } });
 
   const pushHub = createPushHub(db);
+  const guard = createAuthGuard(config, db);
   const ctx: ServiceContext = {
     config,
     db,
-    requireUser: createAuthGuard(config, db),
+    requireUser: guard.requireUser,
+    requireSession: guard.requireSession,
+    authenticate: guard.authenticate,
     push: pushHub.deliver,
+    pushHub,
+    google: await createGoogleIdentity(config.googleClientId),
+    dev: createDevState(),
+    banner: [],
   };
 
   if (config.devControls) await app.register(async (scope) => dev.default(scope, ctx), { prefix: '/__dev' });
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      // Maintenance and injected faults apply to every API call (health stays up for tooling).
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.routeOptions.url === '/api/v1/health') return;
+        if (ctx.dev.maintenance.active) {
+          return reply
+            .code(503)
+            .header('Retry-After', '60')
+            .send(
+              problemBody(503, 'Service Unavailable', ctx.dev.maintenance.detail, { status: 'maintenance' }),
+            );
+        }
+        if (ctx.dev.faults.length === 0) return;
+        const path = request.url.split('?')[0].replace(/^\/api\/v1/, '');
+        const pattern = request.routeOptions.url?.replace(/^\/api\/v1/, '');
+        const fault = takeFault(ctx.dev, request.method, path, pattern);
+        if (!fault) return;
+        if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (fault.drop) {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
+        if (fault.status) {
+          const title = fault.status >= 500 ? 'Injected failure' : 'Injected error';
+          return reply.code(fault.status).send(problemBody(fault.status, title, fault.detail));
+        }
+      });
       for (const m of apiModules) await m.default(api, ctx);
     },
     { prefix: '/api/v1' },

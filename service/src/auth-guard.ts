@@ -1,22 +1,59 @@
-// Bearer-token check shared by every /me route: a valid HS256 access token whose subject is a user.
+// Bearer-token check shared by every /me route: a valid HS256 access token for a live session of an
+// account that is not suspended. Tokens of a revoked session, or from before a forced expiry, are refused.
 import type { FastifyRequest } from 'fastify';
-import { jwtVerify } from 'jose';
+import { verifyAccessToken } from './accounts/tokens';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import { problem } from './http';
 
-export function createAuthGuard(config: ServiceConfig, _db: Db) {
-  return async function requireUser(request: FastifyRequest): Promise<number> {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(.+)$/i.exec(header);
+export interface SignedInSession {
+  userId: number;
+  sessionId: number;
+  /** Hash of the session's current refresh token (for `revokeOtherSessions`). */
+  refreshTokenHash: string;
+}
+
+const resolved = new WeakMap<FastifyRequest, SignedInSession>();
+
+export function createAuthGuard(config: ServiceConfig, db: Db) {
+  const lookup = db.prepare(
+    `SELECT s.refresh_hash, s.access_epoch, s.revoked_at, u.suspended
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ?`,
+  );
+
+  async function requireSession(request: FastifyRequest): Promise<SignedInSession> {
+    const known = resolved.get(request);
+    if (known) return known;
+    const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
     if (!match) throw problem(401, 'Sign in to continue.');
+    let claims: Awaited<ReturnType<typeof verifyAccessToken>>;
     try {
-      const { payload } = await jwtVerify(match[1], config.jwtSecret, { algorithms: ['HS256'] });
-      const id = Number(payload.sub);
-      if (!Number.isSafeInteger(id)) throw new Error('bad subject');
-      return id;
+      claims = await verifyAccessToken(config, match[1]);
     } catch {
       throw problem(401, 'Your session has expired.');
     }
+    const row = lookup.get(claims.sessionId, claims.userId) as
+      | { refresh_hash: string; access_epoch: number; revoked_at: string | null; suspended: number }
+      | undefined;
+    if (!row || row.revoked_at !== null || row.access_epoch !== claims.epoch) {
+      throw problem(401, 'Your session has expired.');
+    }
+    if (row.suspended) throw problem(403, 'Account suspended.');
+    const session = {
+      userId: claims.userId,
+      sessionId: claims.sessionId,
+      refreshTokenHash: row.refresh_hash,
+    };
+    resolved.set(request, session);
+    return session;
+  }
+
+  return {
+    requireSession,
+    requireUser: async (request: FastifyRequest) => (await requireSession(request)).userId,
+    /** Route hook: authenticates before the body is validated, so a stranger gets 401, not 400. */
+    authenticate: async (request: FastifyRequest) => {
+      await requireSession(request);
+    },
   };
 }

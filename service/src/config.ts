@@ -25,6 +25,17 @@ export interface ServiceConfig {
   devControls: boolean;
   /** Whether the demo account and catalog are seeded. */
   seed: boolean;
+  /** Audience of Google ID tokens (the app's Google server client id). */
+  googleClientId: string;
+  /** Origin of the web site, for signed-in web links and verification links. */
+  webOrigin: string;
+  /** Demo account password; generated into the data folder when not set. */
+  demoPassword?: string;
+  /** Offline recogniser and audio converter used by the voice worker. */
+  pocketsphinxPath: string;
+  ffmpegPath: string;
+  /** Longest a single transcription may run. */
+  transcribeTimeoutSeconds: number;
 }
 
 const serviceRoot = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -72,6 +83,12 @@ export function loadConfig(
     identifyDailyLimit: number(env, 'HEXWELL_IDENTIFY_DAILY_LIMIT', 20),
     devControls: mode !== 'production' || env.HEXWELL_DEV_CONTROLS === '1',
     seed: env.HEXWELL_SEED !== '0',
+    googleClientId: env.HEXWELL_GOOGLE_CLIENT_ID ?? 'hexwell-dev-client',
+    webOrigin: env.HEXWELL_WEB_ORIGIN ?? `http://${env.HOST ?? '127.0.0.1'}:${number(env, 'PORT', 8787)}`,
+    demoPassword: env.HEXWELL_DEMO_PASSWORD || undefined,
+    pocketsphinxPath: env.HEXWELL_POCKETSPHINX ?? 'pocketsphinx_continuous',
+    ffmpegPath: env.HEXWELL_FFMPEG ?? 'ffmpeg',
+    transcribeTimeoutSeconds: number(env, 'HEXWELL_TRANSCRIBE_TIMEOUT_SECONDS', 120),
     ...overrides,
   };
 }

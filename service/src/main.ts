@@ -2,6 +2,11 @@ import { buildService } from './app';
 import { loadConfig } from './config';
 
 const config = loadConfig();
-const { app } = await buildService(config);
+const { app, ctx } = await buildService(config);
 await app.listen({ port: config.port, host: config.host });
-console.log(`Hexwell stand-in service (${config.mode}) on http://${config.host}:${config.port}/api/v1`);
+const lines = [
+  `Hexwell stand-in service (${config.mode}) on http://${config.host}:${config.port}/api/v1`,
+  ...(config.devControls ? [`Dev controls on http://${config.host}:${config.port}/__dev`] : []),
+  ...ctx.banner,
+];
+console.log(lines.join('\n'));
