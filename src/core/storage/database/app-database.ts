@@ -3,7 +3,7 @@
  * The engine is chosen by platform: the native plugin on devices, sqlite-wasm on OPFS in the browser.
  */
 import { Capacitor } from '@capacitor/core';
-import { asyncValue } from '../../container/container';
+import { asyncValue, type Container } from '../../container/container';
 import { migrate } from './schema';
 import type { SqlDatabase } from './sql-database';
 
@@ -28,5 +28,17 @@ export class AppDatabase {
   }
 }
 
-/** The app's database: opened on first use, never closed; an opening failure reaches every consumer. */
-export const appDatabaseProvider = asyncValue(() => AppDatabase.open());
+const opened = new WeakMap<Container, Promise<AppDatabase>>();
+
+/**
+ * The app's database: opened on first use, never closed; an opening failure reaches every consumer.
+ * Invalidating it hands back the same connection: a second one would fight the first over the file.
+ */
+export const appDatabaseProvider = asyncValue((_get, container) => {
+  let database = opened.get(container);
+  if (!database) {
+    database = AppDatabase.open();
+    opened.set(container, database);
+  }
+  return database;
+});
