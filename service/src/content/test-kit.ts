@@ -47,3 +47,35 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
     close: () => built.app.close(),
   };
 }
+
+export interface FormPart {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+/** A multipart/form-data body, built by hand so tests control every byte. */
+export function multipart(parts: FormPart[]): { payload: Buffer; headers: { 'content-type': string } } {
+  const boundary = `----hexwell${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`;
+    const type =
+      part.filename !== undefined
+        ? `\r\nContent-Type: ${part.contentType ?? 'application/octet-stream'}`
+        : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
+    chunks.push(typeof part.value === 'string' ? Buffer.from(part.value) : part.value);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The first bytes of a JPEG file, enough for the service's image check. */
+export const jpegBytes = (salt = ''): Buffer =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from(`JFIF ${salt}`)]);
