@@ -144,9 +144,10 @@ describe('AuthInterceptor', () => {
   });
 
   it('passes on the first error when the refresh answer has no body', async () => {
-    server.handle((req, res) =>
-      req.path === '/auth/refresh' ? res.writeHead(200).end() : sendJson(res, 401, {}),
-    );
+    server.handle((req, res) => {
+      if (req.path === '/auth/refresh') res.writeHead(200).end();
+      else sendJson(res, 401, {});
+    });
     expect((await failure(client.get('/hives'))).status).toBe(401);
     expect(sessionExpired).not.toHaveBeenCalled();
     expect(await store.getRefreshToken()).toBe('r1');
@@ -169,7 +170,9 @@ describe('AuthInterceptor', () => {
 
   it('offline, makes one refresh attempt per failing call and keeps the session', async () => {
     // Every connection is dropped without an answer, like a network that is gone.
-    server.handle((_req, res) => res.socket?.destroy());
+    server.handle((_req, res) => {
+      res.socket?.destroy();
+    });
     for (const path of ['/a', '/b', '/c']) {
       expect(['connectionError', 'unknown']).toContain((await failure(client.get(path))).kind);
     }

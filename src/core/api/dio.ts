@@ -109,10 +109,13 @@ export function createHexwellClient(
   return client;
 }
 
+/** The API base the app client uses; tests point it at their own server. */
+export const apiBaseUrlProvider = singleton(() => AppConfig.apiBaseUrl);
+
 export const dioProvider = singleton(
-  (_get, container): AxiosInstance =>
+  (get, container): AxiosInstance =>
     createHexwellClient(container, {
-      baseURL: AppConfig.apiBaseUrl,
+      baseURL: get(apiBaseUrlProvider),
       log: import.meta.env.DEV && import.meta.env.MODE !== 'test' ? (line) => console.debug(line) : undefined,
     }),
 );

@@ -1,0 +1,187 @@
+/**
+ * The session: restored at start from the stored tokens (or the cached user when the service cannot be
+ * reached), changed by login, registration and logout, and ended when the refresh token is refused.
+ */
+import { type StateHandle, singleton, stateController } from '../../../core/container/container';
+import { type KeyValuePreferences, preferencesProvider } from '../../../core/storage/json-cache';
+import { secureTokenStoreProvider } from '../../../core/storage/secure-token-store';
+import { authRepositoryProvider } from '../data/auth-repository';
+import { AuthException } from '../models/auth-exception';
+import { type AuthUser, authUserFromJson, authUserToJson } from '../models/auth-user';
+import type { RegisterResult } from '../models/login-response';
+import { queueScopeProvider } from './queue-scope';
+
+export interface AuthInitializing {
+  readonly kind: 'initializing';
+}
+export interface Authenticated {
+  readonly kind: 'authenticated';
+  readonly user: AuthUser;
+}
+export interface Unauthenticated {
+  readonly kind: 'unauthenticated';
+  /** Why nobody is signed in, when there is something to say. */
+  readonly message?: string;
+}
+export type AuthState = AuthInitializing | Authenticated | Unauthenticated;
+
+export const AuthInitializing: AuthInitializing = Object.freeze({ kind: 'initializing' });
+export const Authenticated = (user: AuthUser): Authenticated =>
+  Object.freeze({ kind: 'authenticated', user });
+export const Unauthenticated = (message?: string): Unauthenticated =>
+  Object.freeze(message === undefined ? { kind: 'unauthenticated' } : { kind: 'unauthenticated', message });
+
+export const SESSION_ENDED_MESSAGE = 'Your session ended. Please log in again.';
+export const UNREACHABLE_MESSAGE = "Couldn't reach Hexwell. Check your connection and try again.";
+export const CACHED_USER_KEY = 'auth_user_cache_v1';
+
+/** The signed-in user's id, or undefined. */
+export function userIdOf(state: AuthState): number | undefined {
+  return state.kind === 'authenticated' ? state.user.id : undefined;
+}
+
+export class AuthController {
+  /** Settles when the start-up restore has finished (it never fails). */
+  readonly restored: Promise<void>;
+
+  constructor(private readonly handle: StateHandle<AuthState>) {
+    // Runs right after the current work, so observers always see the initializing state first.
+    this.restored = new Promise((resolve) => setTimeout(resolve, 0)).then(() => this.bootstrap());
+  }
+
+  private get container() {
+    return this.handle.container;
+  }
+
+  private get repository() {
+    return this.container.read(authRepositoryProvider);
+  }
+
+  private get preferences(): KeyValuePreferences {
+    return this.container.read(preferencesProvider);
+  }
+
+  get state(): AuthState {
+    return this.handle.get();
+  }
+
+  private async bootstrap(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.container.read(secureTokenStoreProvider).getAccessToken();
+    } catch {
+      return this.restoreFromCache(undefined);
+    }
+    if (!token) return this.handle.set(Unauthenticated());
+    try {
+      const user = await this.repository.me();
+      await this.establish(user);
+    } catch (error) {
+      if (error instanceof AuthException && error.statusCode === 401) {
+        // The token interceptor already tried one refresh.
+        await this.clearCachedUser();
+        this.handle.set(Unauthenticated());
+      } else {
+        await this.restoreFromCache(error instanceof AuthException ? UNREACHABLE_MESSAGE : undefined);
+      }
+    }
+  }
+
+  /** A session restored from the cached copy does not scope the queues: the service was not asked. */
+  private async restoreFromCache(messageWithoutUser: string | undefined): Promise<void> {
+    const cached = await this.loadCachedUser();
+    this.handle.set(cached ? Authenticated(cached) : Unauthenticated(messageWithoutUser));
+  }
+
+  private async establish(user: AuthUser): Promise<void> {
+    await this.cacheUser(user);
+    await this.scopeQueuesToUser(user.id);
+    this.handle.set(Authenticated(user));
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const { user } = await this.repository.login(email, password);
+    await this.establish(user);
+  }
+
+  async loginWithGoogle(idToken: string): Promise<void> {
+    const { user } = await this.repository.loginWithGoogle(idToken);
+    await this.establish(user);
+  }
+
+  async register(email: string, name: string, password: string): Promise<RegisterResult> {
+    const result = await this.repository.register(email, name, password);
+    if (result.kind === 'created') await this.establish(result.user);
+    return result;
+  }
+
+  /** Never fails; keeps the state when the user cannot be fetched. */
+  async refreshUser(): Promise<void> {
+    if (this.state.kind !== 'authenticated') return;
+    try {
+      const user = await this.repository.me();
+      await this.cacheUser(user);
+      // A logout while the fetch ran wins.
+      if (this.state.kind === 'authenticated') this.handle.set(Authenticated(user));
+    } catch {
+      // The old record stays; the next fetch may succeed.
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.repository.logout();
+    } finally {
+      await this.clearCachedUser();
+      this.handle.set(Unauthenticated());
+    }
+  }
+
+  /** The service refused the refresh token: signed out at once, the cached user removed right after. */
+  forceLogout(): void {
+    setTimeout(() => void this.clearCachedUser(), 0);
+    this.handle.set(Unauthenticated(SESSION_ENDED_MESSAGE));
+  }
+
+  // Caching and scoping are background work: their failures never reach the user.
+
+  private async cacheUser(user: AuthUser): Promise<void> {
+    try {
+      await this.preferences.set(CACHED_USER_KEY, JSON.stringify(authUserToJson(user)));
+    } catch {}
+  }
+
+  private async loadCachedUser(): Promise<AuthUser | undefined> {
+    try {
+      const text = await this.preferences.get(CACHED_USER_KEY);
+      return text ? authUserFromJson(JSON.parse(text)) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async clearCachedUser(): Promise<void> {
+    try {
+      await this.preferences.remove(CACHED_USER_KEY);
+    } catch {}
+  }
+
+  private async scopeQueuesToUser(userId: number): Promise<void> {
+    try {
+      const scope = await this.container.read(queueScopeProvider);
+      await scope.purgeForOtherUsers(userId);
+      await scope.claimOrphans(userId);
+      await scope.resurrectStuckUploading();
+    } catch {}
+  }
+}
+
+export const authControllerProvider = stateController<AuthState, AuthController>(
+  AuthInitializing,
+  (handle) => new AuthController(handle),
+);
+
+export { authRepositoryProvider };
+
+/** The signed-in user's id, watched: values that use it are recomputed when the user changes. */
+export const currentUserIdProvider = singleton((get) => userIdOf(get(authControllerProvider)));

@@ -1,0 +1,3 @@
+export * from './auth-exception';
+export * from './auth-user';
+export * from './login-response';
