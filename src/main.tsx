@@ -1,3 +1,48 @@
+/** Process start: error hooks, push, then the app root inside the one dependency container. */
 import { createRoot } from 'react-dom/client';
+import { HexwellApp } from './app/HexwellApp';
+import { type Container, createContainer } from './core/container/container';
+import { ContainerScope } from './core/container/react';
+import { initPush } from './core/platform/push';
+import { ErrorBoundary } from './core/widgets/ErrorPanel';
 
-createRoot(document.getElementById('root')!).render(<p>Hexwell</p>);
+declare global {
+  interface Window {
+    /** Test builds only: the container, for end-to-end tests. */
+    hexwellTest?: { container: Container };
+  }
+}
+
+// Uncaught errors are reported as handled so that one failure never takes the app down.
+const reportHandled = (event: Event) => {
+  event.preventDefault();
+};
+
+function toolkitError(error: unknown): void {
+  console.error(error);
+}
+
+async function main(): Promise<void> {
+  window.addEventListener('error', reportHandled);
+  window.addEventListener('unhandledrejection', reportHandled);
+  const root = createRoot(document.getElementById('root')!, {
+    onCaughtError: toolkitError,
+    onUncaughtError: toolkitError,
+    onRecoverableError: toolkitError,
+  });
+  // Without push messaging the interface still starts.
+  await initPush();
+  const container = createContainer();
+  if (import.meta.env.VITE_TEST === 'true') window.hexwellTest = { container };
+  root.render(
+    <ErrorBoundary>
+      <ContainerScope container={container}>
+        <HexwellApp />
+      </ContainerScope>
+    </ErrorBoundary>,
+  );
+}
+
+main().catch(() => {
+  // The guarded zone: anything start-up did not handle is ignored.
+});
