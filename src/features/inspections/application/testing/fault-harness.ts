@@ -15,6 +15,7 @@ import { dioProvider } from '../../../../core/api/dio';
 import { type Container, createContainer, override } from '../../../../core/container/container';
 import type { AppDatabase } from '../../../../core/storage/database/app-database';
 import { appDatabaseProvider } from '../../../../core/storage/database/app-database';
+import { memoryPreferences, preferencesProvider } from '../../../../core/storage/json-cache';
 import {
   memoryStorage,
   secureKeyValueProvider,
@@ -224,6 +225,7 @@ export async function startApp(apiUrl: string, user: SignedInUser, database?: Ap
     override(secureKeyValueProvider, memoryStorage()),
     override(appDatabaseProvider, db),
     override(recordingFilesProvider, files),
+    override(preferencesProvider, memoryPreferences()),
   ]);
   const client = container.read(dioProvider);
   client.defaults.baseURL = `${apiUrl}/api/v1`;

@@ -1,0 +1,55 @@
+/**
+ * The offline fallback every per-user read shares: save the fresh answer under its key, and on a transport
+ * failure (only) serve the last saved copy from the signed-in user's JSON cache.
+ */
+import { isTransportFailure } from '../../../core/api/api-error';
+import type { Getter } from '../../../core/container/container';
+import { type JsonCache, jsonCacheProvider } from '../../../core/storage/json-cache';
+import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
+import type { JsonObject } from '../models/json-fields';
+
+/** Watches the session and yields the JSON cache of its user (or the anonymous one). */
+export function watchUserCache(get: Getter): Promise<JsonCache> {
+  return get(jsonCacheProvider(userIdOf(get(authControllerProvider)) ?? null));
+}
+
+export async function cachedList<T>(
+  cache: JsonCache,
+  key: string,
+  fetch: () => Promise<T[]>,
+  toJson: (record: T) => JsonObject,
+  fromJson: (json: unknown) => T,
+): Promise<T[]> {
+  try {
+    const records = await fetch();
+    await cache.save(key, records.map(toJson));
+    return records;
+  } catch (error) {
+    const snapshot = isTransportFailure(error) ? cache.load(key, 'list') : undefined;
+    if (!snapshot) throw error;
+    return (snapshot.value as unknown[]).map(fromJson);
+  }
+}
+
+export async function cachedRecord<T>(
+  cache: JsonCache,
+  key: string,
+  fetch: () => Promise<T>,
+  toJson: (record: T) => JsonObject,
+  fromJson: (json: unknown) => T,
+  /** A further offline source, such as finding the record in a cached list. */
+  fallback?: () => T | undefined,
+): Promise<T> {
+  try {
+    const record = await fetch();
+    await cache.save(key, toJson(record));
+    return record;
+  } catch (error) {
+    if (!isTransportFailure(error)) throw error;
+    const snapshot = cache.load(key, 'object');
+    if (snapshot) return fromJson(snapshot.value);
+    const found = fallback?.();
+    if (found === undefined) throw error;
+    return found;
+  }
+}
