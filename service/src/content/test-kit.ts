@@ -18,6 +18,8 @@ export interface TestService extends BuiltService {
     password?: string;
     name?: string;
   }): Promise<TestUser>;
+  /** Another sign-in of the same user (a second device). */
+  signInAgain(user: TestUser): Promise<TestUser & { refreshToken: string }>;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,15 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}): 
         id: row.id,
         token: tokens.access_token,
         headers: { authorization: `Bearer ${tokens.access_token}` },
+      };
+    },
+    async signInAgain(user) {
+      const tokens = await signIn(config, built.db, user.id);
+      return {
+        id: user.id,
+        token: tokens.access_token,
+        headers: { authorization: `Bearer ${tokens.access_token}` },
+        refreshToken: tokens.refresh_token,
       };
     },
     close: () => built.app.close(),
