@@ -218,14 +218,19 @@ export interface AppSide {
 }
 
 /** The app's real client (base URL pointed at `apiUrl`), database and recordings, signed in as `user`. */
-export async function startApp(apiUrl: string, user: SignedInUser, database?: AppDatabase): Promise<AppSide> {
+export async function startApp(
+  apiUrl: string,
+  user: SignedInUser,
+  options: { database?: AppDatabase; overrides?: Parameters<typeof createContainer>[0] } = {},
+): Promise<AppSide> {
   const files = new NodeRecordingFiles(await mkdtemp(join(tmpdir(), 'hexwell-faults-app-')));
-  const db = database ?? (await openTestDatabase());
+  const db = options.database ?? (await openTestDatabase());
   const container = createContainer([
     override(secureKeyValueProvider, memoryStorage()),
     override(appDatabaseProvider, db),
     override(recordingFilesProvider, files),
     override(preferencesProvider, memoryPreferences()),
+    ...(options.overrides ?? []),
   ]);
   const client = container.read(dioProvider);
   client.defaults.baseURL = `${apiUrl}/api/v1`;

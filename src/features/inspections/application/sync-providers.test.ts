@@ -1,0 +1,166 @@
+// @vitest-environment node
+import { writeFile } from 'node:fs/promises';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type AsyncValue, createContainer, override } from '../../../core/container/container';
+import {
+  type ConnectionKind,
+  connectivityProvider,
+  networkMonitorProvider,
+} from '../../../core/network/connectivity';
+import { appDatabaseProvider } from '../../../core/storage/database/app-database';
+import { openTestDatabase } from '../../../core/testing/test-database';
+import { recordingFilesProvider } from '../data/recording-files';
+import { NodeRecordingFiles } from '../data/recording-files.node';
+import { anInspectionDraft } from '../models/test-builders';
+import { appLifecycleProvider } from './app-lifecycle';
+import { pendingInspectionsDaoProvider, voiceQueueDaoProvider } from './queue-providers';
+import {
+  autoSyncProvider,
+  autoVoiceReconcileProvider,
+  onOfflineToOnline,
+  RECONCILE_POLL_MS,
+  voiceQueueReconcilerProvider,
+} from './sync-providers';
+import { signUpWithHives, startApp, startService } from './testing/fault-harness';
+
+const data = (value: boolean): AsyncValue<boolean> => ({ state: 'data', value });
+
+describe('onOfflineToOnline', () => {
+  it.each([
+    { name: 'the first value never counts', values: [data(false)], drains: 0 },
+    { name: 'online after online does not count', values: [data(true), data(true)], drains: 0 },
+    {
+      name: 'true, false, true drains once, at the second true',
+      values: [data(true), data(false), data(true)],
+      drains: 1,
+    },
+    {
+      name: 'a loading value carries its previous data, one without data is skipped',
+      values: [
+        data(false),
+        { state: 'loading' },
+        { state: 'loading', value: true },
+        { state: 'error', error: 1 },
+        data(true),
+      ],
+      drains: 1,
+    },
+    { name: 'every return counts', values: [data(false), data(true), data(false), data(true)], drains: 2 },
+  ] as { name: string; values: AsyncValue<boolean>[]; drains: number }[])('$name', ({ values, drains }) => {
+    let count = 0;
+    onOfflineToOnline(
+      (listener) => {
+        for (const value of values) listener(value);
+        return () => undefined;
+      },
+      () => {
+        count += 1;
+      },
+    );
+    expect(count).toBe(drains);
+  });
+});
+
+function controllableNetwork(initial: ConnectionKind[]) {
+  let listener: (kinds: ConnectionKind[]) => void = () => undefined;
+  return {
+    monitor: {
+      current: async () => initial,
+      onChange(next: (kinds: ConnectionKind[]) => void) {
+        listener = next;
+        return () => undefined;
+      },
+    },
+    set: (kinds: ConnectionKind[]) => listener(kinds),
+  };
+}
+
+describe('autoSyncProvider', () => {
+  it('drains the queue into the service when the device comes back online, not at start', async () => {
+    const running = await startService();
+    const user = await signUpWithHives(running.url, 'auto@example.com', 1);
+    const network = controllableNetwork(['wifi']);
+    const app = await startApp(running.url, user, {
+      overrides: [override(networkMonitorProvider, network.monitor)],
+    });
+    try {
+      const dao = await app.container.read(pendingInspectionsDaoProvider);
+      await dao.add(anInspectionDraft({ notes: 'queued while away' }), user.hiveIds[0]);
+      const task = app.container.read(autoSyncProvider);
+      await vi.waitFor(() => expect(app.container.read(connectivityProvider)).toEqual(data(true)));
+      const sent = () =>
+        (running.service.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }).n;
+      network.set(['wifi']);
+      network.set(['none']);
+      expect(await dao.countAll()).toBe(1);
+      network.set(['mobile']);
+      await vi.waitFor(async () => expect(await dao.countAll()).toBe(0));
+      expect(sent()).toBe(1);
+      task.dispose();
+    } finally {
+      await app.close();
+      await running.close();
+    }
+  });
+});
+
+describe('autoVoiceReconcileProvider', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('polls every 5 s while a recording awaits its job, stops on the first empty tick and restarts on resume', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const files = new NodeRecordingFiles(`/tmp/hexwell-reconcile-${process.pid}`);
+    let passes = 0;
+    let resume: () => void = () => undefined;
+    const container = createContainer([
+      override(appDatabaseProvider, await openTestDatabase()),
+      override(recordingFilesProvider, files),
+      // Only the schedule is under test here: a pass is counted, not performed.
+      override(voiceQueueReconcilerProvider, {
+        reconcile: async () => {
+          passes += 1;
+          return { resolved: 0 };
+        },
+      } as never),
+      override(appLifecycleProvider, {
+        onResume: (listener) => {
+          resume = listener;
+          return () => undefined;
+        },
+      }),
+    ]);
+    const task = container.read(autoVoiceReconcileProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(passes).toBe(1);
+    await vi.advanceTimersByTimeAsync(RECONCILE_POLL_MS * 3);
+    // The first tick found nothing waiting and stopped the poll.
+    expect(passes).toBe(1);
+
+    const dao = await container.read(voiceQueueDaoProvider);
+    const path = await files.pathFor('waiting');
+    await writeFile(path, 'audio');
+    const id = await dao.enqueue(path, 5, 1, 'waiting', 7);
+    await dao.markUploaded(id, 41);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(passes).toBe(2);
+    await vi.advanceTimersByTimeAsync(RECONCILE_POLL_MS);
+    expect(passes).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(RECONCILE_POLL_MS / 2);
+    resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(passes).toBe(4);
+    // The resume replaced the timer: its first tick comes a full period after the resume.
+    await vi.advanceTimersByTimeAsync(RECONCILE_POLL_MS - 1);
+    expect(passes).toBe(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(passes).toBe(5);
+
+    await dao.remove(id);
+    await vi.advanceTimersByTimeAsync(RECONCILE_POLL_MS * 3);
+    expect(passes).toBe(5);
+    task.dispose();
+  });
+});
