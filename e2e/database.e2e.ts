@@ -17,14 +17,9 @@ type Snapshot = {
   userVersion: number;
 };
 
-declare global {
-  interface Window {
-    hexwellTest?: {
-      container: { read(provider: unknown): unknown };
-      providers?: Record<string, unknown>;
-    };
-  }
-}
+/** What a test build puts on `window`: the container and, from `testHooks()`, the providers. */
+type Hooks = { container: { read(provider: unknown): unknown }; providers?: Record<string, unknown> };
+// Functions given to page.evaluate run in the page, so each one reaches the hooks itself.
 
 async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
@@ -34,14 +29,18 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(appUrl);
-  await page.waitForFunction(() => Boolean(window.hexwellTest?.providers?.pendingInspectionsDaoProvider));
+  await page.waitForFunction(() =>
+    Boolean(
+      (window as unknown as { hexwellTest?: Hooks }).hexwellTest?.providers?.pendingInspectionsDaoProvider,
+    ),
+  );
   return { context, page };
 }
 
 // Runs in the page: the queues as the DAOs read them.
 function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(async () => {
-    const { container, providers } = window.hexwellTest!;
+    const { container, providers } = (window as unknown as { hexwellTest?: Hooks }).hexwellTest!;
     type Dao = { listAll(): Promise<Record<string, unknown>[]> };
     const pending = (await container.read(providers!.pendingInspectionsDaoProvider)) as Dao;
     const voice = (await container.read(providers!.voiceQueueDaoProvider)) as Dao;
@@ -72,7 +71,7 @@ test('the offline queues survive a page reload and a browser restart', async () 
     const stamp = `e2e-${Date.now().toString(16)}`;
 
     await page.evaluate(async (uuid) => {
-      const { container, providers } = window.hexwellTest!;
+      const { container, providers } = (window as unknown as { hexwellTest?: Hooks }).hexwellTest!;
       const pending = (await container.read(providers!.pendingInspectionsDaoProvider)) as {
         add(draft: unknown, hiveId: number): Promise<number>;
       };
@@ -94,7 +93,11 @@ test('the offline queues survive a page reload and a browser restart', async () 
     expect(await snapshot(page)).toEqual(expected);
 
     await page.reload();
-    await page.waitForFunction(() => Boolean(window.hexwellTest?.providers?.pendingInspectionsDaoProvider));
+    await page.waitForFunction(() =>
+      Boolean(
+        (window as unknown as { hexwellTest?: Hooks }).hexwellTest?.providers?.pendingInspectionsDaoProvider,
+      ),
+    );
     expect(await snapshot(page)).toEqual(expected);
 
     await context.close();

@@ -3,6 +3,7 @@
  * delete other users' queued work, claim ownerless rows, put interrupted uploads back in the queue.
  */
 import { singleton } from '../../../core/container/container';
+import { voiceQueueDaoProvider } from '../../inspections/application/queue-providers';
 
 export interface QueueScope {
   purgeForOtherUsers(userId: number): Promise<unknown>;
@@ -16,5 +17,7 @@ export const noQueueScope: QueueScope = {
   resurrectStuckUploading: async () => 0,
 };
 
-/** The store that scopes the offline queues; may be given while it still opens. */
-export const queueScopeProvider = singleton((): QueueScope | Promise<QueueScope> => noQueueScope);
+/** The store that scopes the offline queues (the voice queue store covers both tables); may still be opening. */
+export const queueScopeProvider = singleton((get): QueueScope | Promise<QueueScope> =>
+  get(voiceQueueDaoProvider),
+);
