@@ -33,6 +33,8 @@ export interface ServiceConfig {
   demoPassword?: string;
   /** Offline recogniser and audio converter used by the voice worker. */
   pocketsphinxPath: string;
+  /** Folder of the en-us model (acoustic model folder "en-us" and "cmudict-en-us.dict"). */
+  pocketsphinxModelDir: string;
   ffmpegPath: string;
   /** Longest a single transcription may run. */
   transcribeTimeoutSeconds: number;
@@ -87,6 +89,7 @@ export function loadConfig(
     webOrigin: env.HEXWELL_WEB_ORIGIN ?? `http://${env.HOST ?? '127.0.0.1'}:${number(env, 'PORT', 8787)}`,
     demoPassword: env.HEXWELL_DEMO_PASSWORD || undefined,
     pocketsphinxPath: env.HEXWELL_POCKETSPHINX ?? 'pocketsphinx_continuous',
+    pocketsphinxModelDir: env.HEXWELL_POCKETSPHINX_MODEL ?? '/usr/share/pocketsphinx/model/en-us',
     ffmpegPath: env.HEXWELL_FFMPEG ?? 'ffmpeg',
     transcribeTimeoutSeconds: number(env, 'HEXWELL_TRANSCRIBE_TIMEOUT_SECONDS', 120),
     ...overrides,

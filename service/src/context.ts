@@ -5,6 +5,7 @@ import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { DevState } from './dev/state';
 import type { PushHub } from './push-hub';
+import type { VoiceWorker } from './voice/worker';
 
 /** What every route module is given. */
 export interface ServiceContext {
@@ -25,4 +26,6 @@ export interface ServiceContext {
   dev: DevState;
   /** Lines for the start banner, added by modules as they seed or start. */
   banner: string[];
+  /** The voice job worker, once the voice routes are mounted. */
+  voiceWorker?: VoiceWorker;
 }
