@@ -44,6 +44,8 @@ export async function startService(): Promise<RunningService> {
     service,
     url: `http://127.0.0.1:${port}`,
     async close() {
+      // Let a transcription in progress finish before the database under it closes.
+      await (service.ctx as { voiceWorker?: { stop(): Promise<void> } }).voiceWorker?.stop();
       await service.app.close();
       await rm(dataDir, { recursive: true, force: true });
     },
@@ -59,6 +61,8 @@ export type ProxyAction =
   | 'dropDuring'
   /** The service handles the request, and its answer is lost on the way back. */
   | 'dropAfter'
+  /** The service handles the request and the answer never comes: the app was closed while waiting. */
+  | 'hold'
   /** Forwarded with a token the service no longer accepts, as when it expired on the way. */
   | 'staleToken'
   | { status: number; body: unknown };
@@ -140,6 +144,7 @@ export async function startProxy(target: string): Promise<FaultProxy> {
           req.socket.destroy();
           return;
         }
+        if (action === 'hold') return;
         res.writeHead(answer.status, answer.headers);
         res.end(answer.body);
       } catch {
@@ -221,9 +226,14 @@ export interface AppSide {
 export async function startApp(
   apiUrl: string,
   user: SignedInUser,
-  options: { database?: AppDatabase; overrides?: Parameters<typeof createContainer>[0] } = {},
+  options: {
+    /** The store and recordings of an earlier run, to reopen them as a restarted app does. */
+    database?: AppDatabase;
+    files?: NodeRecordingFiles;
+    overrides?: Parameters<typeof createContainer>[0];
+  } = {},
 ): Promise<AppSide> {
-  const files = new NodeRecordingFiles(await mkdtemp(join(tmpdir(), 'hexwell-faults-app-')));
+  const files = options.files ?? new NodeRecordingFiles(await mkdtemp(join(tmpdir(), 'hexwell-faults-app-')));
   const db = options.database ?? (await openTestDatabase());
   const container = createContainer([
     override(secureKeyValueProvider, memoryStorage()),
