@@ -6,12 +6,12 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { secureTokenStoreProvider } from '../../../core/storage/secure-token-store';
-import { InspectionsRepository } from '../data/inspections-repository';
 import type { PendingInspectionsDao } from '../data/pending-inspections-dao';
 import type { InspectionDraft } from '../models/inspection';
 import { anInspectionDraft } from '../models/test-builders';
-import { InspectionSyncService } from './inspection-sync-service';
+import type { InspectionSyncService } from './inspection-sync-service';
 import { pendingInspectionsDaoProvider } from './queue-providers';
+import { inspectionSyncServiceProvider } from './sync-providers';
 import {
   type AppSide,
   type FaultProxy,
@@ -47,7 +47,7 @@ beforeEach(async () => {
   user = await signUpWithHives(running.url, `keeper${userCount++}@example.com`);
   app = await startApp(proxy.url, user);
   dao = await app.container.read(pendingInspectionsDaoProvider);
-  sync = new InspectionSyncService(dao, new InspectionsRepository(app.client), () => undefined);
+  sync = await app.container.read(inspectionSyncServiceProvider);
   queued = [];
 });
 afterEach(() => app.close());

@@ -9,19 +9,27 @@ import {
 } from '../../../core/network/connectivity';
 import { appDatabaseProvider } from '../../../core/storage/database/app-database';
 import { openTestDatabase } from '../../../core/testing/test-database';
+import { authControllerProvider } from '../../auth/application/auth-controller';
 import { recordingFilesProvider } from '../data/recording-files';
 import { NodeRecordingFiles } from '../data/recording-files.node';
 import { anInspectionDraft } from '../models/test-builders';
 import { appLifecycleProvider } from './app-lifecycle';
-import { pendingInspectionsDaoProvider, voiceQueueDaoProvider } from './queue-providers';
+import { inspectionsForHiveProvider } from './inspections-providers';
+import {
+  pendingInspectionsDaoProvider,
+  pendingInspectionsForHiveProvider,
+  voiceQueueDaoProvider,
+} from './queue-providers';
 import {
   autoSyncProvider,
   autoVoiceReconcileProvider,
+  inspectionSyncServiceProvider,
   onOfflineToOnline,
   RECONCILE_POLL_MS,
   voiceQueueReconcilerProvider,
+  voiceQueueSyncServiceProvider,
 } from './sync-providers';
-import { signUpWithHives, startApp, startService } from './testing/fault-harness';
+import { signUpWithHives, startApp, startProxy, startService } from './testing/fault-harness';
 
 const data = (value: boolean): AsyncValue<boolean> => ({ state: 'data', value });
 
@@ -162,5 +170,70 @@ describe('autoVoiceReconcileProvider', () => {
     await vi.advanceTimersByTimeAsync(RECONCILE_POLL_MS * 3);
     expect(passes).toBe(5);
     task.dispose();
+  });
+});
+
+describe('refreshing what the hive screen shows', () => {
+  it('refetches the hive history and its pending list after a drain sent to it, and after a job was retired', async () => {
+    const running = await startService();
+    const proxy = await startProxy(running.url);
+    const user = await signUpWithHives(running.url, 'history@example.com', 1);
+    const app = await startApp(proxy.url, user);
+    const hiveId = user.hiveIds[0];
+    const historyReads = () =>
+      proxy.calls.filter((c) => c.method === 'GET' && c.path === '/me/inspections').length;
+    try {
+      await app.container.read(authControllerProvider.controller).restored;
+      const history = inspectionsForHiveProvider(hiveId);
+      const stopHistory = app.container.listen(history.state, () => undefined);
+      const stopPending = app.container.listen(
+        pendingInspectionsForHiveProvider(hiveId).state,
+        () => undefined,
+      );
+      await vi.waitFor(() =>
+        expect(app.container.read(history.state)).toMatchObject({ state: 'data', value: [] }),
+      );
+
+      const dao = await app.container.read(pendingInspectionsDaoProvider);
+      await dao.add(anInspectionDraft({ notes: 'sent later' }), hiveId);
+      await (await app.container.read(inspectionSyncServiceProvider)).drain();
+      await vi.waitFor(() =>
+        expect(app.container.read(history.state).value?.map((i) => i.notes)).toEqual(['sent later']),
+      );
+      await vi.waitFor(() =>
+        expect(app.container.read(pendingInspectionsForHiveProvider(hiveId).state)).toMatchObject({
+          value: [],
+        }),
+      );
+
+      const path = await app.files.pathFor('retire-me');
+      await writeFile(path, 'recorded audio');
+      await (await app.container.read(voiceQueueDaoProvider)).enqueue(
+        path,
+        14,
+        hiveId,
+        'retire-me',
+        user.userId,
+      );
+      await (await app.container.read(voiceQueueSyncServiceProvider)).drain();
+      await vi.waitFor(
+        () => {
+          const job = running.service.db.prepare('SELECT status FROM voice_jobs').get() as { status: string };
+          expect(['done', 'failed', 'cancelled']).toContain(job.status);
+        },
+        { timeout: 20_000, interval: 100 },
+      );
+      const before = historyReads();
+      expect(await (await app.container.read(voiceQueueReconcilerProvider)).reconcile()).toEqual({
+        resolved: 1,
+      });
+      await vi.waitFor(() => expect(historyReads()).toBe(before + 1));
+      stopHistory();
+      stopPending();
+    } finally {
+      await app.close();
+      await proxy.close();
+      await running.close();
+    }
   });
 });

@@ -7,9 +7,9 @@
 import { randomBytes } from 'node:crypto';
 import { rm, stat, writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VoiceJobsRepository } from '../data/voice-jobs-repository';
 import type { VoiceQueueDao } from '../data/voice-queue-dao';
 import { voiceQueueDaoProvider } from './queue-providers';
+import { voiceQueueReconcilerProvider, voiceQueueSyncServiceProvider } from './sync-providers';
 import {
   type AppSide,
   type FaultProxy,
@@ -21,8 +21,8 @@ import {
   startProxy,
   startService,
 } from './testing/fault-harness';
-import { VoiceQueueReconciler } from './voice-queue-reconciler';
-import { VoiceQueueSyncService } from './voice-queue-sync-service';
+import type { VoiceQueueReconciler } from './voice-queue-reconciler';
+import type { VoiceQueueSyncService } from './voice-queue-sync-service';
 
 let running: RunningService;
 let proxy: FaultProxy;
@@ -34,11 +34,12 @@ let reconciler: VoiceQueueReconciler;
 let recorded: string[];
 let emails = 0;
 
-function wire(side: AppSide): void {
+/** The app's own services, from its container. */
+async function wire(side: AppSide): Promise<void> {
   app = side;
-  const repository = new VoiceJobsRepository(side.client, side.files);
-  sync = new VoiceQueueSyncService(dao, repository, side.files, () => undefined);
-  reconciler = new VoiceQueueReconciler(dao, repository, () => undefined);
+  dao = await side.container.read(voiceQueueDaoProvider);
+  sync = await side.container.read(voiceQueueSyncServiceProvider);
+  reconciler = await side.container.read(voiceQueueReconcilerProvider);
 }
 
 beforeAll(async () => {
@@ -54,9 +55,7 @@ beforeEach(async () => {
   proxy.plan(() => 'pass');
   proxy.calls.length = 0;
   user = await signUpWithHives(running.url, `voice${emails++}@example.com`, 2);
-  const side = await startApp(proxy.url, user);
-  dao = await side.container.read(voiceQueueDaoProvider);
-  wire(side);
+  await wire(await startApp(proxy.url, user));
   recorded = [];
 });
 afterEach(() => app.close());
@@ -152,8 +151,7 @@ describe('voice uploads under connection faults', () => {
 
     // The app is started again on the same store and files; the new session puts the upload back.
     const reopened = await startApp(proxy.url, user, { database: app.database, files: app.files });
-    dao = await reopened.container.read(voiceQueueDaoProvider);
-    wire(reopened);
+    await wire(reopened);
     expect(await sync.drain()).toMatchObject({ outcome: 'idle' });
     expect(await dao.resurrectStuckUploading()).toBe(1);
     proxy.plan(() => 'pass');
