@@ -23,9 +23,9 @@ export function inBloom(start: number, end: number, month: number): boolean {
 }
 
 function nectarFlow(plant: CatalogPlant): string {
-  if (plant.nectar === 'high') return 'Strong nectar flow';
-  if (plant.nectar === 'medium') return 'Moderate nectar flow';
-  return plant.pollen === 'high' ? 'Light nectar, rich pollen' : 'Light nectar';
+  if (plant.nectar === 'high') return 'Strong';
+  if (plant.nectar === 'medium') return 'Moderate';
+  return plant.pollen === 'high' ? 'Light, rich pollen' : 'Light';
 }
 
 function regionLabel(plant: CatalogPlant, monthsLater: number): string {

@@ -100,7 +100,8 @@ describe('GET /bloom', () => {
       expect(s <= e ? 5 >= s && 5 <= e : 5 >= s || 5 <= e).toBe(true);
     }
     const flows = body.items.map((i: { nectar_flow: string }) => i.nectar_flow);
-    expect(flows[0]).toBe('Strong nectar flow');
+    expect(flows[0]).toBe('Strong');
+    expect(flows.at(-1)).toMatch(/^Light/);
   });
 
   it('shifts bloom later in colder zones', async () => {
