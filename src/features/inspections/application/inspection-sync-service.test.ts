@@ -99,4 +99,18 @@ describe('InspectionSyncService', () => {
     expect(first).toMatchObject({ outcome: 'success', synced: 2 });
     expect(sentNotes()).toEqual(['one', 'two']);
   });
+
+  it('reports a failing removal after a send as a storage fault, not as a refused row', async () => {
+    await queue('sent');
+    server.answer(() => ({ status: 201, body: { id: 1, hive_id: 10 } }));
+    await database.db.run(
+      "CREATE TRIGGER refuse_delete BEFORE DELETE ON pending_inspections BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await expect(service.drain()).rejects.toThrow(/disk I\/O error/);
+    expect(synced).toEqual([[10]]);
+    expect((await dao.listAll())[0].lastError).toBeNull();
+    await database.db.run('DROP TRIGGER refuse_delete');
+    // The flag was cleared: the next drain runs.
+    expect((await service.drain()).outcome).not.toBe('running');
+  });
 });
