@@ -104,6 +104,25 @@ describe('the HTTP client', () => {
     expect(isTransportFailure(error)).toBe(true);
   });
 
+  it.each([
+    { name: 'no answer head', stall: 'head', kind: 'connectionTimeout' },
+    { name: 'a streamed answer that stalls', stall: 'body', kind: 'receiveTimeout' },
+  ])('over the fetch transport, $name gives $kind', async ({ stall, kind }) => {
+    server.handle((_req, res) => {
+      if (stall === 'body') {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write('data: 1\n\n');
+      }
+    });
+    installInterceptors(client, []);
+    const read = async () => {
+      const response = await client.get('/stream', { platformAdapter: 'fetch', responseType: 'stream' });
+      const reader = (response.data as ReadableStream<Uint8Array>).getReader();
+      for (;;) if ((await reader.read()).done) return;
+    };
+    expect((await failure(read())).kind).toBe(kind);
+  });
+
   it('waits for a slow body as long as chunks keep coming within the receive time-out', async () => {
     server.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': 5 });

@@ -30,6 +30,8 @@ declare module 'axios' {
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
+/** Where the platform lets the app count them; browsers follow redirects on their own terms. */
+export const MAX_REDIRECTS = 5;
 
 /** One interceptor: a hook may change the request or answer; `onError` recovers by returning an answer. */
 export interface ClientInterceptor {
@@ -54,12 +56,12 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     adapter: timedAdapter({
       connectTimeout: options.connectTimeout ?? CONNECT_TIMEOUT_MS,
       receiveTimeout: options.receiveTimeout ?? RECEIVE_TIMEOUT_MS,
+      maxRedirects: MAX_REDIRECTS,
     }),
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
     paramsSerializer: { indexes: null },
-    maxRedirects: 5,
     transformRequest: [
       (data, headers) => {
         // A multipart body carries its own content type and boundary.

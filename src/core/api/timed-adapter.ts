@@ -1,9 +1,12 @@
 /**
  * Time limits by phase, which axios alone does not offer (its `timeout` is one limit for the whole call):
- * - connect: from dispatch until the first sign of the other side (upload progress, or the response);
+ * - connect: from dispatch until the first sign of the other side (upload progress, or the answer's head);
  * - send: while the body uploads (no limit unless the request sets `sendTimeout`);
  * - receive: after the upload until the answer completes, reset by every chunk of the answer.
  * An expired phase aborts the call and surfaces as an ApiError of the matching kind.
+ *
+ * Browsers (XHR, fetch) follow redirects themselves and report the answer through progress events.
+ * Under Node the answer is taken as a stream, which shows its head, and redirects are followed here.
  */
 import {
   type AxiosAdapter,
@@ -13,17 +16,25 @@ import {
   getAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { ApiErrorKind } from './api-error';
+import { ApiError, type ApiErrorKind } from './api-error';
 
 export interface PhaseLimits {
   connectTimeout: number;
   receiveTimeout: number;
+  maxRedirects: number;
 }
+
+/** A platform transport by name, or an adapter function. */
+export type PlatformAdapter = AxiosAdapter | 'xhr' | 'http' | 'fetch';
+
+type TimeoutKind = Extract<ApiErrorKind, 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout'>;
+
+const phaseName = { connectionTimeout: 'Connect', sendTimeout: 'Send', receiveTimeout: 'Receive' } as const;
 
 /** Raised inside the adapter; the client turns it into an ApiError of `kind`. */
 export class PhaseTimeoutError extends AxiosError {
   constructor(
-    readonly kind: Extract<ApiErrorKind, 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout'>,
+    readonly kind: TimeoutKind,
     limit: number,
     config: InternalAxiosRequestConfig,
   ) {
@@ -31,122 +42,318 @@ export class PhaseTimeoutError extends AxiosError {
   }
 }
 
-const phaseName = { connectionTimeout: 'Connect', sendTimeout: 'Send', receiveTimeout: 'Receive' } as const;
-
-/** A platform transport by name, or an adapter function. */
-export type PlatformAdapter = AxiosAdapter | 'xhr' | 'http' | 'fetch';
-
 const platformAdapters: PlatformAdapter[] = ['xhr', 'http', 'fetch'];
+
+const nodeHttpAdapter: AxiosAdapter | undefined = (() => {
+  try {
+    return getAdapter('http');
+  } catch {
+    return undefined; // browser builds leave it out
+  }
+})();
+
+let defaultAdapter: AxiosAdapter | undefined;
+function platformDefault(config: InternalAxiosRequestConfig): AxiosAdapter {
+  defaultAdapter ??= getAdapter(platformAdapters, config);
+  return defaultAdapter;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+interface NodeStream {
+  on(event: 'data', listener: (chunk: Uint8Array) => void): unknown;
+  on(event: 'end' | 'error', listener: (error?: unknown) => void): unknown;
+  destroy(error?: Error): unknown;
+}
 
 function uploadFinished(event: AxiosProgressEvent): boolean {
   return event.progress === 1 || (event.total !== undefined && event.loaded >= event.total);
 }
 
+/**
+ * The signal handed to the platform adapter: the caller's own abort or an expired phase fires it.
+ * A plain object, since every call makes one and an AbortController costs more than the rest of the wrapper.
+ */
+class CallSignal {
+  aborted = false;
+  reason: unknown;
+  #listeners: Array<(event: { type: string }) => void> = [];
+
+  addEventListener(_type: 'abort', listener: (event: { type: string }) => void): void {
+    this.#listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: (event: { type: string }) => void): void {
+    this.#listeners = this.#listeners.filter((l) => l !== listener);
+  }
+
+  abort(reason?: unknown): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    for (const listener of this.#listeners) listener.call(this, { type: 'abort' });
+  }
+}
+
+/** One attempt's timer: re-armed as the call moves from phase to phase. */
+class PhaseTimer {
+  expired: PhaseTimeoutError | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly config: InternalAxiosRequestConfig,
+    private readonly abort: CallSignal,
+  ) {}
+
+  arm(limit: number, kind: TimeoutKind, onExpire?: (error: PhaseTimeoutError) => void): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    if (!(limit > 0 && Number.isFinite(limit))) return;
+    this.#timer = setTimeout(() => {
+      this.expired = new PhaseTimeoutError(kind, limit, this.config);
+      onExpire?.(this.expired);
+      this.abort.abort(this.expired);
+    }, limit);
+  }
+
+  stop(): void {
+    clearTimeout(this.#timer);
+  }
+}
+
+function readAll(stream: NodeStream, onChunk: () => void): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    stream.on('data', (chunk) => {
+      chunks.push(chunk);
+      length += chunk.length;
+      onChunk();
+    });
+    stream.on('error', reject);
+    stream.on('end', () => {
+      if (chunks.length === 1) return resolve(chunks[0]);
+      const all = new Uint8Array(length);
+      let offset = 0;
+      for (const chunk of chunks) {
+        all.set(chunk, offset);
+        offset += chunk.length;
+      }
+      resolve(all);
+    });
+  });
+}
+
+const decoder = new TextDecoder();
+
 export function timedAdapter(limits: PhaseLimits): AxiosAdapter {
   return async (config) => {
-    const adapter = getAdapter(config.platformAdapter ?? platformAdapters, config);
-    const connectTimeout = config.connectTimeout ?? limits.connectTimeout;
-    const receiveTimeout = config.receiveTimeout ?? limits.receiveTimeout;
-    const sendTimeout = config.sendTimeout ?? 0;
+    const adapter = config.platformAdapter
+      ? getAdapter(config.platformAdapter, config)
+      : platformDefault(config);
+    const collects =
+      adapter === nodeHttpAdapter &&
+      (config.responseType ?? 'json') in { json: 1, text: 1 } &&
+      !config.onDownloadProgress;
 
-    const abort = new AbortController();
+    const abort = new CallSignal();
     const outer = config.signal as AbortSignal | undefined;
     const forward = () => abort.abort(outer?.reason);
     if (outer?.aborted) forward();
     else outer?.addEventListener?.('abort', forward);
 
-    let expired: PhaseTimeoutError | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let phase: 'connect' | 'send' | 'receive' = 'connect';
-    const arm = (
-      limit: number,
-      kind: PhaseTimeoutError['kind'],
-      onExpire?: (e: PhaseTimeoutError) => void,
-    ) => {
-      clearTimeout(timer);
-      timer = undefined;
-      if (!(limit > 0 && Number.isFinite(limit))) return;
-      timer = setTimeout(() => {
-        expired = new PhaseTimeoutError(kind, limit, config);
-        onExpire?.(expired);
-        abort.abort(expired);
-      }, limit);
-    };
-    const stop = () => {
-      clearTimeout(timer);
+    const timer = new PhaseTimer(config, abort);
+    try {
+      let attempt = config;
+      for (let hop = 0; ; hop++) {
+        try {
+          const response = await (collects
+            ? collectingAttempt(adapter, attempt, limits, timer, abort)
+            : progressAttempt(adapter, attempt, limits, timer, abort));
+          // Callers retry with the config they sent, not this attempt's signal and hooks.
+          response.config = config;
+          return response;
+        } catch (error) {
+          if (timer.expired) throw timer.expired;
+          const next = collects ? redirectTarget(error, attempt) : undefined;
+          if (!next) {
+            if (error instanceof AxiosError) error.config = config;
+            throw error;
+          }
+          if (hop >= (config.maxRedirects ?? limits.maxRedirects)) {
+            throw new AxiosError('Maximum number of redirects exceeded', 'ERR_FR_TOO_MANY_REDIRECTS', config);
+          }
+          attempt = next;
+        }
+      }
+    } finally {
       outer?.removeEventListener?.('abort', forward);
-    };
-    arm(connectTimeout, 'connectionTimeout');
+    }
+  };
+}
 
-    const onUploadProgress = (event: AxiosProgressEvent) => {
-      config.onUploadProgress?.(event);
-      if (phase === 'connect') {
-        phase = 'send';
-        arm(sendTimeout, 'sendTimeout');
-      }
-      if (phase === 'send' && uploadFinished(event)) {
-        phase = 'receive';
-        arm(receiveTimeout, 'receiveTimeout');
-      }
-    };
-    const onDownloadProgress = (event: AxiosProgressEvent) => {
-      config.onDownloadProgress?.(event);
+/** The request to send after a redirect answer, or undefined when the error is something else. */
+function redirectTarget(
+  error: unknown,
+  attempt: InternalAxiosRequestConfig,
+): InternalAxiosRequestConfig | undefined {
+  if (!(error instanceof AxiosError) || !error.response) return undefined;
+  const { status, headers } = error.response;
+  const location = headers?.location as string | undefined;
+  (error.response.data as NodeStream | undefined)?.destroy?.();
+  if (!redirectStatuses.has(status) || !location) return undefined;
+  const from = new URL(error.request?.res?.responseUrl ?? fullUrl(attempt));
+  const target = new URL(location, from).toString();
+  // As browsers do: 303, and 301/302 after a POST, become a GET without body.
+  const method = (attempt.method ?? 'get').toLowerCase();
+  const toGet = status === 303 || ((status === 301 || status === 302) && method === 'post');
+  return { ...attempt, url: target, params: undefined, ...(toGet ? { method: 'get', data: undefined } : {}) };
+}
+
+function fullUrl(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  if (/^[a-z]+:\/\//i.test(url)) return url;
+  const query = config.params ? `?${new URLSearchParams(config.params as Record<string, string>)}` : '';
+  return `${(config.baseURL ?? '').replace(/\/$/, '')}/${url.replace(/^\//, '')}${query}`;
+}
+
+/** Node: the answer arrives as a stream at its head, so connect and receive are told apart exactly. */
+async function collectingAttempt(
+  adapter: AxiosAdapter,
+  config: InternalAxiosRequestConfig,
+  limits: PhaseLimits,
+  timer: PhaseTimer,
+  signal: CallSignal,
+): Promise<AxiosResponse> {
+  const connectTimeout = config.connectTimeout ?? limits.connectTimeout;
+  const receiveTimeout = config.receiveTimeout ?? limits.receiveTimeout;
+  const sendTimeout = config.sendTimeout ?? 0;
+  let phase: 'connect' | 'send' | 'receive' = 'connect';
+  timer.arm(connectTimeout, 'connectionTimeout');
+  const onUploadProgress = (event: AxiosProgressEvent) => {
+    config.onUploadProgress?.(event);
+    if (phase === 'connect') {
+      phase = 'send';
+      timer.arm(sendTimeout, 'sendTimeout');
+    }
+    if (phase === 'send' && uploadFinished(event)) {
       phase = 'receive';
-      arm(receiveTimeout, 'receiveTimeout');
-    };
-
-    const attempt: InternalAxiosRequestConfig = {
+      timer.arm(receiveTimeout, 'receiveTimeout');
+    }
+  };
+  const collect = async (stream: NodeStream): Promise<string> => {
+    phase = 'receive';
+    const rearm = () => timer.arm(receiveTimeout, 'receiveTimeout', (error) => stream.destroy(error));
+    rearm();
+    try {
+      return decoder.decode(await readAll(stream, rearm));
+    } finally {
+      timer.stop();
+    }
+  };
+  let response: AxiosResponse;
+  try {
+    response = await adapter({
       ...config,
-      signal: abort.signal,
+      signal,
+      responseType: 'stream',
+      maxRedirects: 0,
+      onUploadProgress: config.data == null ? config.onUploadProgress : onUploadProgress,
+    });
+  } catch (error) {
+    // An error status still carries its body, which callers read.
+    const answered = error instanceof AxiosError ? error.response : undefined;
+    if (answered && !redirectStatuses.has(answered.status)) {
+      answered.data = await collect(answered.data as NodeStream);
+    } else {
+      timer.stop();
+    }
+    throw error;
+  }
+  response.data = await collect(response.data as NodeStream);
+  return response;
+}
+
+/** XHR and fetch: progress events show the upload and the answer as they move. */
+async function progressAttempt(
+  adapter: AxiosAdapter,
+  config: InternalAxiosRequestConfig,
+  limits: PhaseLimits,
+  timer: PhaseTimer,
+  signal: CallSignal,
+): Promise<AxiosResponse> {
+  const connectTimeout = config.connectTimeout ?? limits.connectTimeout;
+  const receiveTimeout = config.receiveTimeout ?? limits.receiveTimeout;
+  const sendTimeout = config.sendTimeout ?? 0;
+  let phase: 'connect' | 'send' | 'receive' = 'connect';
+  timer.arm(connectTimeout, 'connectionTimeout');
+  const onUploadProgress = (event: AxiosProgressEvent) => {
+    config.onUploadProgress?.(event);
+    if (phase === 'connect') {
+      phase = 'send';
+      timer.arm(sendTimeout, 'sendTimeout');
+    }
+    if (phase === 'send' && uploadFinished(event)) {
+      phase = 'receive';
+      timer.arm(receiveTimeout, 'receiveTimeout');
+    }
+  };
+  let streaming = false;
+  const onDownloadProgress = (event: AxiosProgressEvent) => {
+    config.onDownloadProgress?.(event);
+    phase = 'receive';
+    // A streamed answer is timed by its guard while the caller reads it.
+    if (!streaming) timer.arm(receiveTimeout, 'receiveTimeout');
+  };
+  let response: AxiosResponse;
+  try {
+    response = await adapter({
+      ...config,
+      signal,
+      maxRedirects: config.maxRedirects ?? limits.maxRedirects,
       // Upload listeners on XHR force a pre-flight; only bodies need them.
       onUploadProgress: config.data == null ? config.onUploadProgress : onUploadProgress,
       onDownloadProgress,
-    };
-    let response: AxiosResponse;
-    try {
-      response = await adapter(attempt);
-    } catch (error) {
-      stop();
-      if (expired) throw expired;
-      if (error instanceof AxiosError) error.config = config;
-      throw error;
-    }
-    // Callers retry with the config they sent, not this attempt's signal and hooks.
-    response.config = config;
-    if (typeof ReadableStream !== 'undefined' && response.data instanceof ReadableStream) {
-      response.data = guardStream(
-        response.data,
-        (onExpire) => arm(receiveTimeout, 'receiveTimeout', onExpire),
-        stop,
-      );
-    } else {
-      stop();
-    }
-    return response;
-  };
+    });
+  } catch (error) {
+    timer.stop();
+    throw error;
+  }
+  if (typeof ReadableStream !== 'undefined' && response.data instanceof ReadableStream) {
+    streaming = true;
+    response.data = guardStream(response.data, timer, receiveTimeout, config);
+  } else {
+    timer.stop();
+  }
+  return response;
 }
 
 /** A streamed answer keeps the receive limit between chunks while the caller reads it. */
 function guardStream(
   body: ReadableStream<Uint8Array>,
-  rearm: (onExpire: (error: Error) => void) => void,
-  stop: () => void,
+  timer: PhaseTimer,
+  limit: number,
+  config: InternalAxiosRequestConfig,
 ): ReadableStream<Uint8Array> {
   let fail: ((error: Error) => void) | undefined;
-  const guarded = body.pipeThrough(
+  // The reader is past the interceptors, so it gets the client's error type here.
+  const request = { method: (config.method ?? 'get').toUpperCase(), path: config.url ?? '' };
+  const toApiError = (error: PhaseTimeoutError) =>
+    new ApiError(error.kind, error.message, request, undefined, undefined, error, config);
+  const rearm = () => timer.arm(limit, 'receiveTimeout', (error) => fail?.(toApiError(error)));
+  return body.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       start(controller) {
         fail = (error) => controller.error(error);
-        rearm((error) => fail?.(error));
+        rearm();
       },
       transform(chunk, controller) {
-        rearm((error) => fail?.(error));
+        rearm();
         controller.enqueue(chunk);
       },
       flush() {
-        stop();
+        timer.stop();
       },
     }),
   );
-  return guarded;
 }

@@ -39,6 +39,7 @@ export function createAppConfig(env: AppConfigEnv): AppConfigValues {
   });
 }
 
-export const AppConfig: AppConfigValues = createAppConfig(import.meta.env);
+// Outside Vite (benchmarks under Node) there is no env object.
+export const AppConfig: AppConfigValues = createAppConfig(import.meta.env ?? {});
 
 export const isDevApi = AppConfig.isDevApi;

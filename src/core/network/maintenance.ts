@@ -40,12 +40,16 @@ export function maintenanceDetail(error: ApiError): string | undefined {
 export class MaintenanceInterceptor implements ClientInterceptor {
   constructor(private readonly container: Container) {}
 
+  #notifier: MaintenanceNotifier | undefined;
+
   private get notifier(): MaintenanceNotifier {
-    return this.container.read(maintenanceProvider.controller);
+    this.#notifier ??= this.container.read(maintenanceProvider.controller);
+    return this.#notifier;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    this.clearIfActive();
+    // Every answer passes here: the notifier's own check is the cheap one.
+    this.notifier.clear();
     return response;
   }
 
@@ -53,9 +57,5 @@ export class MaintenanceInterceptor implements ClientInterceptor {
     const detail = maintenanceDetail(error);
     if (detail !== undefined) this.notifier.set(detail);
     throw error;
-  }
-
-  private clearIfActive(): void {
-    if (this.container.read(maintenanceProvider).active) this.notifier.clear();
   }
 }

@@ -1,0 +1,70 @@
+/**
+ * 1000 sequential GETs through the app's full HTTP client (maintenance, auth and logger interceptors)
+ * against raw fetch, both to the same local server in the same run. Prints both times and their ratio.
+ * Run: node_modules/.bin/tsx bench/http-client/run.ts [requests]
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { createHexwellClient } from '../../src/core/api/dio';
+import { createContainer, override } from '../../src/core/container/container';
+import {
+  memoryStorage,
+  SecureTokenStore,
+  secureKeyValueProvider,
+} from '../../src/core/storage/secure-token-store';
+
+const requests = Number(process.argv[2] ?? 1000);
+const TARGET = 1.15;
+const body = JSON.stringify({ items: [{ id: 1, name: 'North apiary' }] });
+
+const server = createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+  res.end(body);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+
+const storage = memoryStorage();
+await new SecureTokenStore(storage).write('bench-token', 3600, 'bench-refresh');
+const client = createHexwellClient(createContainer([override(secureKeyValueProvider, storage)]), { baseURL });
+
+async function viaFetch(): Promise<void> {
+  const response = await fetch(`${baseURL}/apiaries`, {
+    headers: { Accept: 'application/json', Authorization: 'Bearer bench-token' },
+  });
+  await response.json();
+}
+
+async function viaClient(): Promise<void> {
+  await client.get('/apiaries');
+}
+
+async function time(call: () => Promise<void>, count: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await call();
+  return performance.now() - start;
+}
+
+// Warm both paths (connections, JIT), then measure in alternating blocks so drift hits both alike.
+await time(viaFetch, 300);
+await time(viaClient, 300);
+const rounds = 10;
+let fetchMs = 0;
+let clientMs = 0;
+for (let round = 0; round < rounds; round++) {
+  fetchMs += await time(viaFetch, requests / rounds);
+  clientMs += await time(viaClient, requests / rounds);
+}
+server.close();
+
+const ratio = clientMs / fetchMs;
+console.log(
+  `raw fetch:   ${requests} GETs in ${fetchMs.toFixed(1)} ms (${((fetchMs / requests) * 1000).toFixed(0)} µs each)`,
+);
+console.log(
+  `full client: ${requests} GETs in ${clientMs.toFixed(1)} ms (${((clientMs / requests) * 1000).toFixed(0)} µs each)`,
+);
+console.log(
+  `ratio client/fetch: ${ratio.toFixed(3)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
+);
