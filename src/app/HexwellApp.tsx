@@ -1,6 +1,50 @@
-// App root. Grows into the themed router shell; kept tiny so main.tsx can render it from day one.
+/**
+ * The root of the interface: the branded splash while the brand theme loads, the failure text if it
+ * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
+ */
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useAsync, useWatch } from '../core/container/react';
+import { useSession } from '../core/router/session';
+import { brandThemeProvider } from '../core/theme/brand-theme';
+import { themeModeProvider } from '../core/theme/theme-mode';
+import { BrandedSplash } from '../core/widgets/BrandedSplash';
+import { AppRouter } from './AppRouter';
+import { useKeepAlive } from './keep-alive';
+import { ThemeStyle } from './theme-style';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './app.css';
+
+// Test builds switch animations off: transitions race with click stability in browser tests.
+setupIonicReact({ animated: import.meta.env.VITE_TEST !== 'true', mode: 'md' });
+
 export function HexwellApp() {
-  return <div id="hexwell-app">Hexwell</div>;
+  const brand = useAsync(brandThemeProvider);
+  const mode = useWatch(themeModeProvider);
+  const { kind } = useSession();
+  useKeepAlive();
+
+  if (brand.state === 'error') {
+    return (
+      <main className="hw-theme-failed" role="alert">
+        Theme load failed: {String(brand.error)}
+      </main>
+    );
+  }
+  if (brand.state === 'loading' && brand.value === undefined) return <BrandedSplash />;
+  const theme = brand.value!;
+  return (
+    <IonApp>
+      <ThemeStyle brand={theme} mode={mode} />
+      {/* While the session is restored nothing is redirected; the splash holds the current location. */}
+      {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+    </IonApp>
+  );
 }
 
 export default HexwellApp;

@@ -1,0 +1,27 @@
+import { expect, type Page } from '@playwright/test';
+import type { Account } from '../fixtures';
+
+export class LoginPage {
+  constructor(readonly page: Page) {}
+
+  readonly root = () => this.page.getByTestId('login-screen');
+  readonly email = () => this.root().getByLabel('Email');
+  readonly password = () => this.root().getByLabel('Password', { exact: true });
+  readonly submit = () => this.root().getByRole('button', { name: 'Log in' });
+  readonly banner = () => this.root().getByTestId('session-banner');
+
+  async expectShown() {
+    await expect(this.page).toHaveURL(/\/login$/);
+    await expect(this.submit()).toBeVisible();
+  }
+
+  async logIn(account: Pick<Account, 'email' | 'password'>) {
+    await this.email().fill(account.email);
+    await this.password().fill(account.password);
+    await this.submit().click();
+  }
+
+  async openRegister() {
+    await this.root().getByRole('button', { name: 'Create account' }).click();
+  }
+}

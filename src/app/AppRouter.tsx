@@ -1,0 +1,247 @@
+/**
+ * The route tree on Ionic's router. Keyed by the session kind in HexwellApp, so a change of kind builds a
+ * fresh router (and fresh tab stacks) that starts from the current location, as a new router would.
+ */
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router';
+import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
+import { LoginScreen } from '../features/auth/presentation/LoginScreen';
+import { BackButtonHandler } from './back-button';
+import { Loading, lazyScreen } from './lazy-screen';
+import { NotFoundScreen } from './NotFoundScreen';
+import * as screens from './route-screens';
+
+const RegisterScreen = lazyScreen(() => import('../features/auth/presentation/RegisterScreen'));
+const ShellScreen = lazyScreen(() => import('../features/shell/presentation/ShellScreen'));
+const ApiariesListScreen = lazyScreen(() => import('../features/apiaries/presentation/ApiariesListScreen'));
+
+const shellRoutes = [
+  {
+    path: paths.apiaries,
+    element: (
+      <Loading>
+        <ApiariesListScreen />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.apiaryNew,
+    element: (
+      <Loading>
+        <screens.ApiaryCreateRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.apiary,
+    element: (
+      <Loading>
+        <screens.ApiaryDetailRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.hiveNew,
+    element: (
+      <Loading>
+        <screens.HiveCreateRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.hive,
+    element: (
+      <Loading>
+        <screens.HiveDetailRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.voiceRecord,
+    element: (
+      <Loading>
+        <screens.VoiceRecordRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.voiceDraftForm,
+    element: (
+      <Loading>
+        <screens.VoiceDraftFormRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.transcribing,
+    element: (
+      <Loading>
+        <screens.TranscribingRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.inspection,
+    element: (
+      <Loading>
+        <screens.InspectionRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.community,
+    element: (
+      <Loading>
+        <screens.CommunityRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.communityNew,
+    element: (
+      <Loading>
+        <screens.NewPostRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.post,
+    element: (
+      <Loading>
+        <screens.PostDetailRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.season,
+    element: (
+      <Loading>
+        <screens.SeasonRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.plant,
+    element: (
+      <Loading>
+        <screens.PlantDetailRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.identify,
+    element: (
+      <Loading>
+        <screens.IdentifyBloomRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.waggle,
+    element: (
+      <Loading>
+        <screens.WaggleRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: paths.profile,
+    element: (
+      <Loading>
+        <screens.ProfileRoute />
+      </Loading>
+    ),
+  },
+  {
+    path: '*',
+    element: (
+      <Loading>
+        <NotFoundScreen />
+      </Loading>
+    ),
+  },
+];
+
+/** Paths outside the five branches never reach the shell: they get the not-found page on its own. */
+function ShellOrNotFound() {
+  const { pathname } = useLocation();
+  return tabOf(pathname) ? (
+    <Loading>
+      <ShellScreen routes={shellRoutes} />
+    </Loading>
+  ) : (
+    <NotFoundScreen />
+  );
+}
+
+/**
+ * Runs the redirect rule before the matched screen shows. More than `maxRedirects` redirects in a row
+ * count as a navigation error and show the not-found page.
+ */
+function Guarded({ kind, children }: { kind: SessionKind; children: ReactNode }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const redirects = useRef(0);
+  const [looped, setLooped] = useState(false);
+  const target = redirectFor(kind, location.pathname);
+  useLayoutEffect(() => {
+    if (target === undefined) {
+      redirects.current = 0;
+      return;
+    }
+    if (redirects.current >= maxRedirects) {
+      setLooped(true);
+      return;
+    }
+    redirects.current += 1;
+    navigate(target, { replace: true });
+  }, [target, navigate]);
+  if (looped) return <NotFoundScreen />;
+  return target === undefined ? children : null;
+}
+
+/**
+ * The redirect of the location the router starts from is applied before Ionic's router exists, so its
+ * history starts at the right place (Ionic listens to history only once it has mounted).
+ */
+function useInitialRedirect(kind: SessionKind) {
+  useState(() => {
+    const target = redirectFor(kind, window.location.pathname);
+    if (target !== undefined) window.history.replaceState(null, '', target);
+    return target;
+  });
+}
+
+export function AppRouter({ kind }: { kind: SessionKind }) {
+  useInitialRedirect(kind);
+  return (
+    <IonReactRouter>
+      <BackButtonHandler />
+      <Guarded kind={kind}>
+        <IonRouterOutlet>
+          <Route path={paths.login} element={<LoginScreen />} />
+          <Route
+            path={paths.register}
+            element={
+              <Loading>
+                <RegisterScreen />
+              </Loading>
+            }
+          />
+          <Route
+            path={paths.voiceReview}
+            element={
+              <Loading>
+                <screens.VoiceReviewRoute />
+              </Loading>
+            }
+          />
+          <Route path="/" element={<Navigate to={paths.apiaries} replace />} />
+          <Route path="/*" element={<ShellOrNotFound />} />
+        </IonRouterOutlet>
+      </Guarded>
+    </IonReactRouter>
+  );
+}

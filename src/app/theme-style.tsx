@@ -1,0 +1,25 @@
+import { useEffect, useLayoutEffect } from 'react';
+import type { BrandTheme } from '../core/theme/brand-theme';
+import { themeCss } from '../core/theme/theme-css';
+import { type AppThemeMode, isDarkMode } from '../core/theme/theme-mode';
+import { useSystemDark } from '../core/widgets/BrandedSplash';
+
+/** Puts the brand theme's variables into the document and the dark palette class on <html>. */
+export function ThemeStyle({ brand, mode }: { brand: BrandTheme; mode: AppThemeMode }) {
+  const systemDark = useSystemDark();
+  const dark = isDarkMode(mode, systemDark);
+  useEffect(() => {
+    const style = document.createElement('style');
+    style.id = 'hw-theme';
+    style.textContent = themeCss(brand, import.meta.env.BASE_URL);
+    document.head.appendChild(style);
+    return () => style.remove();
+  }, [brand]);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('ion-palette-dark', dark);
+    root.dataset.themeMode = mode;
+    root.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark, mode]);
+  return null;
+}

@@ -1,0 +1,201 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { add, alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { AppConfig } from '../../../core/config/app-config';
+import { useAsync, useContainer, useWatch } from '../../../core/container/react';
+import { connectivityProvider } from '../../../core/network/connectivity';
+import { apiaryPath, paths } from '../../../core/router/routes';
+import { type SessionUser, useSession } from '../../../core/router/session';
+import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
+import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
+import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
+import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
+import { apiariesListProvider } from '../application/apiaries-providers';
+import type { Apiary } from '../models/apiary';
+import { ApiaryCard } from './ApiaryCard';
+import './apiaries.css';
+
+export function webHost(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return origin;
+  }
+}
+
+/** Whether the new-apiary action is enabled, and why not. */
+export function newApiaryState(user: SessionUser | undefined): { enabled: boolean; reason?: string } {
+  if (!user) return { enabled: false, reason: 'Log in to create an apiary' };
+  if (!user.isVerified)
+    return { enabled: false, reason: `Verify your email on ${webHost(AppConfig.webOrigin)} first` };
+  return { enabled: true };
+}
+
+function NewApiaryAction({ user, onOpen }: { user: SessionUser | undefined; onOpen: () => void }) {
+  const [toast] = useIonToast();
+  const state = newApiaryState(user);
+  return (
+    <IonButton
+      className={state.enabled ? 'hw-toolbar-action' : 'hw-toolbar-action hw-dimmed'}
+      aria-disabled={!state.enabled}
+      onClick={() => (state.enabled ? onOpen() : void toast({ message: state.reason, duration: 4000 }))}
+    >
+      <IonIcon slot="start" icon={add} aria-hidden="true" />
+      New apiary
+    </IonButton>
+  );
+}
+
+/** Online: offline → online refetches the list; the first value and online → online do nothing. */
+function useReconnectRefetch() {
+  const container = useContainer();
+  useEffect(
+    () =>
+      container.listen(connectivityProvider, (previous, next) => {
+        if (
+          previous?.state === 'data' &&
+          previous.value === false &&
+          next.state === 'data' &&
+          next.value === true
+        ) {
+          container.invalidate(apiariesListProvider);
+        }
+      }),
+    [container],
+  );
+}
+
+function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div className="hw-centre" data-testid="apiaries-error">
+      <IonIcon icon={alertCircleOutline} className="hw-error-icon" aria-hidden="true" />
+      <p className="hw-title">Failed to load</p>
+      <p>{String(error)}</p>
+      <IonButton onClick={onRetry}>Retry</IonButton>
+    </div>
+  );
+}
+
+function EmptyState({ onCreate }: { onCreate: () => void }) {
+  return (
+    <IonCard className="hw-empty-card">
+      <div className="ion-padding hw-centre-text">
+        <p className="hw-title">No apiaries yet.</p>
+        <p className="hw-small">Create your first one to start tracking your hives.</p>
+        <IonButton onClick={onCreate}>Create my first apiary</IonButton>
+      </div>
+    </IonCard>
+  );
+}
+
+export function ApiariesListScreen() {
+  const container = useContainer();
+  const router = useIonRouter();
+  const connectivity = useWatch(connectivityProvider);
+  const online = !(connectivity.state === 'data' && connectivity.value === false);
+  useReconnectRefetch();
+  const list = useAsync(apiariesListProvider);
+  const { user } = useSession();
+
+  const apiaries: Apiary[] | undefined = list.value;
+  useEffect(() => {
+    container.store.set(
+      listedApiaryIdsProvider,
+      apiaries?.map((a) => a.id),
+    );
+  }, [container, apiaries]);
+  useEffect(() => () => container.store.set(listedApiaryIdsProvider, undefined), [container]);
+
+  const openCreate = () => router.push(paths.apiaryNew, 'forward', 'push');
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    container.invalidate(apiariesListProvider);
+    await container.read(apiariesListProvider).catch(() => {});
+    event.detail.complete();
+  };
+
+  if (!online) {
+    return (
+      <IonPage data-testid="apiaries-screen">
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>Apiaries</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <OfflineEmptyState
+            icon={cloudOfflineOutline}
+            title="Apiaries need a connection"
+            message="Your apiary list lives on the Hexwell servers so it stays in sync across devices. The page will reload automatically once you’re back online."
+          />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const hasData = apiaries !== undefined && list.state !== 'error';
+  const title = hasData && apiaries.length === 1 ? 'My Apiary' : 'Apiaries';
+  let body: React.ReactNode;
+  if (list.state === 'error') {
+    body = <ErrorView error={list.error} onRetry={() => container.invalidate(apiariesListProvider)} />;
+  } else if (apiaries === undefined) {
+    body = (
+      <div className="hw-centre">
+        <IonSpinner aria-label="Loading apiaries" />
+      </div>
+    );
+  } else if (apiaries.length === 0) {
+    body = <EmptyState onCreate={openCreate} />;
+  } else {
+    body = (
+      <ul className="hw-apiary-list" aria-label="Apiaries">
+        {apiaries.map((apiary) => (
+          <li key={apiary.id}>
+            <ApiaryCard
+              apiary={apiary}
+              onOpen={() => router.push(apiaryPath(apiary.id), 'forward', 'push')}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <IonPage data-testid="apiaries-screen">
+      <IonHeader>
+        <IonToolbar>
+          {hwAppBarFlexibleSpace()}
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            {hasData && <NewApiaryAction user={user} onOpen={openCreate} />}
+            <HwThemeToggle />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="hw-apiaries-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="hw-apiaries-body">{body}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ApiariesListScreen;

@@ -1,0 +1,32 @@
+import { IonCard } from '@ionic/react';
+import type { Apiary } from '../models/apiary';
+
+const cap = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
+
+/** Environment, terrain and postal code, each when present, joined by " · ". */
+export function apiaryDetailLine(apiary: Apiary): string {
+  return [
+    apiary.environment !== null ? cap(apiary.environment) : undefined,
+    apiary.terrain !== null ? cap(apiary.terrain) : undefined,
+    apiary.postalCode ?? undefined,
+  ]
+    .filter((part) => part !== undefined)
+    .join(' · ');
+}
+
+export function ApiaryCard({ apiary, onOpen }: { apiary: Apiary; onOpen: () => void }) {
+  const detail = apiaryDetailLine(apiary);
+  const count = apiary.activeHiveCount;
+  return (
+    <IonCard button onClick={onOpen} className="hw-apiary-card" data-testid="apiary-card">
+      <div className="hw-apiary-card-body">
+        <h2 className="hw-apiary-name">{apiary.name}</h2>
+        {apiary.locationLabel ? <p className="hw-apiary-label">{apiary.locationLabel}</p> : null}
+        {detail ? <p className="hw-apiary-detail">{detail}</p> : null}
+        <p className="hw-apiary-count">
+          <strong>{count}</strong> active hive{count === 1 ? '' : 's'}
+        </p>
+      </div>
+    </IonCard>
+  );
+}

@@ -1,0 +1,143 @@
+import { Browser } from '@capacitor/browser';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppConfig } from '../../../core/config/app-config';
+import { paths } from '../../../core/router/routes';
+import { useAuthController, useSession } from '../../../core/router/session';
+import { AuthException } from '../models/auth-exception';
+import { notifyCredentialsUsed } from './credentials';
+import { useGoogleLogin } from './google-login';
+import { PasswordInput } from './PasswordInput';
+import { validateEmail, validateLoginPassword } from './validators';
+import './auth.css';
+
+export function LoginScreen() {
+  const auth = useAuthController();
+  const { message } = useSession();
+  const router = useIonRouter();
+  const googleLogin = useGoogleLogin();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const [submitted, setSubmitted] = useState(false);
+
+  const errors = submitted ? { email: validateEmail(email), password: validateLoginPassword(password) } : {};
+
+  const login = async () => {
+    setSubmitted(true);
+    if (validateEmail(email) || validateLoginPassword(password)) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await auth.login(email.trim(), password);
+      void notifyCredentialsUsed(email.trim(), password);
+    } catch (e) {
+      setError(e instanceof AuthException ? e.message : 'Something went wrong. Please try again.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const google = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const idToken = await googleLogin();
+      if (idToken === undefined) return;
+      await auth.loginWithGoogle(idToken);
+    } catch (e) {
+      setError(e instanceof AuthException ? e.message : "Couldn't sign in with Google. Try again.");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="login-screen">
+      <IonContent>
+        <main className="hw-column">
+          <div className="hw-brand">
+            <img src={`${import.meta.env.BASE_URL}assets/brand/logo.png`} alt="" height={120} width={120} />
+            <h1 className="hw-display">Hexwell</h1>
+          </div>
+          {message && (
+            <p className="hw-banner hw-banner-error" role="alert" data-testid="session-banner">
+              {message}
+            </p>
+          )}
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void login();
+            }}
+          >
+            <IonInput
+              label="Email"
+              labelPlacement="floating"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              autocorrect={false}
+              autocapitalize="off"
+              spellcheck={false}
+              value={email}
+              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+              className={`hw-field ion-touched ${errors.email ? 'ion-invalid' : ''}`}
+              errorText={errors.email}
+              data-testid="login-email"
+            />
+            <PasswordInput
+              label="Password"
+              value={password}
+              onChange={setPassword}
+              obscured={obscured}
+              onToggle={() => setObscured(!obscured)}
+              error={errors.password}
+              autocomplete="current-password"
+              onEnter={() => void login()}
+              testId="login-password"
+            />
+            {error && (
+              <p className="hw-error-text hw-form-error" role="alert">
+                {error}
+              </p>
+            )}
+            <IonButton type="submit" expand="block" disabled={busy} className="hw-primary-action">
+              {busy ? <IonSpinner name="crescent" aria-label="Logging in" /> : 'Log in'}
+            </IonButton>
+          </form>
+          <div className="hw-divider">
+            <span>or</span>
+          </div>
+          <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void google()}>
+            <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+            Continue with Google
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="clear"
+            onClick={() => void Browser.open({ url: `${AppConfig.webOrigin}/auth/forgot` })}
+          >
+            Forgot password?
+          </IonButton>
+          <hr className="hw-rule" />
+          <p className="hw-centre-line">New to Hexwell?</p>
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={() => router.push(paths.register, 'forward', 'push')}
+          >
+            Create account
+          </IonButton>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoginScreen;

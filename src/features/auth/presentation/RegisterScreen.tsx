@@ -1,0 +1,160 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useState } from 'react';
+import { paths } from '../../../core/router/routes';
+import { useAuthController } from '../../../core/router/session';
+import { AuthException } from '../models/auth-exception';
+import { notifyCredentialsUsed } from './credentials';
+import { PasswordInput } from './PasswordInput';
+import { validateConfirmation, validateEmail, validateName, validateNewPassword } from './validators';
+import './auth.css';
+
+export function RegisterScreen() {
+  const auth = useAuthController();
+  const router = useIonRouter();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [passwordObscured, setPasswordObscured] = useState(true);
+  const [confirmObscured, setConfirmObscured] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+  const [info, setInfo] = useState<string>();
+  const [submitted, setSubmitted] = useState(false);
+
+  const check = () => ({
+    name: validateName(name),
+    email: validateEmail(email),
+    password: validateNewPassword(password),
+    confirm: validateConfirmation(confirm, password),
+  });
+  const errors: Partial<ReturnType<typeof check>> = submitted ? check() : {};
+
+  const register = async () => {
+    setSubmitted(true);
+    if (Object.values(check()).some((message) => message !== undefined)) return;
+    setBusy(true);
+    setError(undefined);
+    setInfo(undefined);
+    try {
+      const result = await auth.register(email.trim(), name.trim(), password);
+      void notifyCredentialsUsed(email.trim(), password, name.trim());
+      if (result.kind === 'silentAccept') setInfo(result.message);
+    } catch (e) {
+      setError(e instanceof AuthException ? e.message : 'Something went wrong. Please try again.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const toLogin = () => router.push(paths.login, 'root', 'replace');
+
+  return (
+    <IonPage data-testid="register-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={paths.login} className="hw-icon-button" />
+          </IonButtons>
+          <IonTitle>Create account</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <main className="hw-column">
+          <h1 className="hw-headline-small">Join Hexwell</h1>
+          {info && (
+            <div className="hw-banner hw-banner-info" role="status" data-testid="register-info">
+              <p>{info}</p>
+              <IonButton fill="clear" onClick={toLogin}>
+                Back to log in
+              </IonButton>
+            </div>
+          )}
+          <form
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void register();
+            }}
+          >
+            <IonInput
+              label="Name"
+              labelPlacement="floating"
+              fill="outline"
+              autocomplete="name"
+              autocapitalize="words"
+              value={name}
+              onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+              className={`hw-field ion-touched ${errors.name ? 'ion-invalid' : ''}`}
+              errorText={errors.name}
+              data-testid="register-name"
+            />
+            <IonInput
+              label="Email"
+              labelPlacement="floating"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              autocorrect={false}
+              autocapitalize="off"
+              spellcheck={false}
+              value={email}
+              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+              className={`hw-field ion-touched ${errors.email ? 'ion-invalid' : ''}`}
+              errorText={errors.email}
+              data-testid="register-email"
+            />
+            <PasswordInput
+              label="Password"
+              value={password}
+              onChange={setPassword}
+              obscured={passwordObscured}
+              onToggle={() => setPasswordObscured(!passwordObscured)}
+              error={errors.password}
+              helper="8+ chars, include upper, lower, digit, symbol"
+              autocomplete="new-password"
+              testId="register-password"
+            />
+            <PasswordInput
+              label="Confirm password"
+              value={confirm}
+              onChange={setConfirm}
+              obscured={confirmObscured}
+              onToggle={() => setConfirmObscured(!confirmObscured)}
+              error={errors.confirm}
+              autocomplete="new-password"
+              onEnter={() => void register()}
+              testId="register-confirm"
+            />
+            {error && (
+              <p className="hw-error-text hw-form-error" role="alert">
+                {error}
+              </p>
+            )}
+            <IonButton type="submit" expand="block" disabled={busy} className="hw-primary-action">
+              {busy ? <IonSpinner name="crescent" aria-label="Creating account" /> : 'Create account'}
+            </IonButton>
+          </form>
+          <IonButton expand="block" fill="clear" disabled={busy} onClick={toLogin}>
+            Already have an account? Log in
+          </IonButton>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default RegisterScreen;

@@ -1,0 +1,18 @@
+import { IonButton } from '@ionic/react';
+import { useAuthController, useSession } from '../../../core/router/session';
+import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
+
+/** Stands in for the profile until it is built; logging out is already needed to leave a session. */
+export function ProfileScreen() {
+  const auth = useAuthController();
+  const { user } = useSession();
+  return (
+    <ScreenPlaceholder title="Profile" tabRoot values={{ email: user?.email }}>
+      <IonButton expand="block" onClick={() => void auth.logout()}>
+        Log out
+      </IonButton>
+    </ScreenPlaceholder>
+  );
+}
+
+export default ProfileScreen;

@@ -1,0 +1,115 @@
+import {
+  IonIcon,
+  IonLabel,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  useIonAlert,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  chatbubbles,
+  chatbubblesOutline,
+  person,
+  personOutline,
+  sparkles,
+  sparklesOutline,
+  sunny,
+  sunnyOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { Route, useLocation } from 'react-router';
+import { apiaryPath, paths, type TabId, tabOf, tabs } from '../../../core/router/routes';
+import { HiveIcon } from './HiveIcon';
+import { type QueueActions, useQueueActions, useShellStrip, useSingleApiaryId } from './shell-sources';
+import { TopStrip } from './TopStrip';
+import './shell.css';
+
+export interface ShellRoute {
+  path: string;
+  element: ReactNode;
+}
+
+const icons: Record<Exclude<TabId, 'apiaries'>, { outline: string; filled: string }> = {
+  community: { outline: chatbubblesOutline, filled: chatbubbles },
+  season: { outline: sunnyOutline, filled: sunny },
+  waggle: { outline: sparklesOutline, filled: sparkles },
+  profile: { outline: personOutline, filled: person },
+};
+
+function useQueueActionsDialog(actions: QueueActions) {
+  const [present] = useIonAlert();
+  return () => {
+    const userId = actions.signedInUserId();
+    if (userId === undefined) return;
+    void present({
+      header: 'Pending uploads',
+      message:
+        "Retry the upload now, or clear everything that's stuck. Cleared recordings are deleted from this device — any that already reached the server stay there as drafts.",
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Retry now', handler: () => void actions.retryNow() },
+        {
+          text: 'Clear all',
+          role: 'destructive',
+          cssClass: 'hw-alert-danger',
+          handler: () => void actions.clearAll(userId),
+        },
+      ],
+    });
+  };
+}
+
+/** The frame of the five tabs: status strip on top, the current tab's stack, the tab bar below. */
+export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
+  const strip = useShellStrip();
+  const actions = useQueueActions();
+  const openDialog = useQueueActionsDialog(actions);
+  const singleApiaryId = useSingleApiaryId();
+  const router = useIonRouter();
+  const { pathname } = useLocation();
+  const current = tabOf(pathname);
+
+  return (
+    // IonTabs is the shell's page: Ionic's outer outlet manages it as one page with its own stacks inside.
+    <IonTabs className="hw-shell">
+      <TopStrip strip={strip} onTap={openDialog} />
+      <IonRouterOutlet>
+        {routes.map((route) => (
+          <Route key={route.path} path={route.path} element={route.element} />
+        ))}
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom">
+        {tabs.map((tab) => {
+          const selected = current === tab.id;
+          return (
+            <IonTabButton
+              key={tab.id}
+              tab={tab.id}
+              href={tab.root}
+              data-testid={`tab-${tab.id}`}
+              onClick={() => {
+                // One apiary: the Apiaries tab opens it directly. Ionic switches tab first; we then go on.
+                if (tab.id === 'apiaries' && singleApiaryId !== undefined) {
+                  queueMicrotask(() => router.push(apiaryPath(singleApiaryId), 'root', 'replace'));
+                }
+              }}
+            >
+              {tab.id === 'apiaries' ? (
+                <HiveIcon filled={selected} />
+              ) : (
+                <IonIcon aria-hidden="true" icon={selected ? icons[tab.id].filled : icons[tab.id].outline} />
+              )}
+              <IonLabel>{tab.label}</IonLabel>
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+export default ShellScreen;
+
+export const shellRootPath = paths.apiaries;

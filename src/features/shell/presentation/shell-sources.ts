@@ -1,0 +1,63 @@
+/**
+ * Everything the shell reads from other features, in one place: the live values behind the strip,
+ * the queue actions of its dialog and the apiary list for the single-apiary tab rule.
+ */
+import { useAsync, useContainer, useWatch } from '../../../core/container/react';
+import { connectivityProvider } from '../../../core/network/connectivity';
+import { maintenanceProvider } from '../../../core/network/maintenance';
+import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
+import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
+import {
+  pendingInspectionsCountProvider,
+  pendingVoicePhaseCountsProvider,
+  pendingVoiceUploadsCountProvider,
+  voiceQueueDaoProvider,
+} from '../../inspections/application/queue-providers';
+import { type StripModel, selectStrip } from './strip';
+
+export interface QueueActions {
+  /** The signed-in user's id; the dialog opens only while someone is signed in. */
+  signedInUserId(): number | undefined;
+  retryNow(): Promise<void>;
+  clearAll(userId: number): Promise<void>;
+}
+
+export function useShellStrip(): StripModel | undefined {
+  const maintenance = useWatch(maintenanceProvider);
+  const connectivity = useWatch(connectivityProvider);
+  const inspections = useAsync(pendingInspectionsCountProvider);
+  const voice = useAsync(pendingVoiceUploadsCountProvider);
+  const phases = useAsync(pendingVoicePhaseCountsProvider);
+  return selectStrip({
+    // Loading or a failed monitor counts as online.
+    online: !(connectivity.state === 'data' && connectivity.value === false),
+    maintenance,
+    inspections: inspections.value ?? 0,
+    voice: voice.value ?? 0,
+    phases: phases.state === 'error' ? undefined : phases.value,
+  });
+}
+
+export function useQueueActions(): QueueActions {
+  const container = useContainer();
+  return {
+    signedInUserId: () => userIdOf(container.read(authControllerProvider)),
+    retryNow: async () => {
+      container.invalidate(pendingVoiceUploadsCountProvider);
+    },
+    clearAll: async (userId) => {
+      // Failures are not reported by the dialog; the strip shows whatever the counts say afterwards.
+      try {
+        const dao = await container.read(voiceQueueDaoProvider);
+        await dao.clearAllPendingForUser(userId);
+      } catch {}
+      container.invalidate(pendingVoiceUploadsCountProvider);
+    },
+  };
+}
+
+/** The id of the only apiary when the list already holds exactly one; nothing is loaded for it. */
+export function useSingleApiaryId(): number | undefined {
+  const ids = useWatch(listedApiaryIdsProvider);
+  return ids?.length === 1 ? ids[0] : undefined;
+}
