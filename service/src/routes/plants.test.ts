@@ -189,6 +189,13 @@ describe('POST /me/sightings/identify', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('413 for a photo over 15 MB', async () => {
+    const big = Buffer.concat([jpegBytes(), Buffer.alloc(15 * 1024 * 1024 + 1)]);
+    const res = await identify('huge.jpg', alice, big);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().detail).toMatch(/15 MB/);
+  });
+
   it('400 without a photo field and 401 without a token', async () => {
     const form = multipart([{ name: 'note', value: 'no photo' }]);
     const bare = await service.app.inject({

@@ -426,14 +426,18 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     if (!request.isMultipart())
       throw problem(400, 'Send the photo as multipart form data in the field "photo".');
     let photo: { name: string; bytes: Buffer } | undefined;
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } })) {
       if (part.type !== 'file') continue;
       if (part.fieldname !== 'photo' || photo) {
         part.file.resume();
         continue;
       }
-      const bytes = await part.toBuffer();
-      if (bytes.length > MAX_PHOTO_BYTES) throw problem(413, 'The photo is larger than 15 MB.');
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch {
+        throw problem(413, 'The photo is larger than 15 MB.');
+      }
       photo = { name: part.filename ?? 'photo', bytes };
     }
     if (!photo || photo.bytes.length === 0) throw problem(400, 'Attach the photo in the field "photo".');
