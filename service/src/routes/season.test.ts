@@ -47,6 +47,13 @@ describe('GET /forecast', () => {
     ).toBe(true);
   });
 
+  it('turns the seasons round south of the equator', async () => {
+    const sydney = (await get('/forecast?postal_code=2000&country=AU&date=2026-01-15')).json();
+    const boston = (await get('/forecast?postal_code=02108&country=US&date=2026-01-15')).json();
+    expect(sydney.weather[0].high_f).toBeGreaterThan(boston.weather[0].high_f + 25);
+    expect(sydney.body_markdown).toMatch(/mite count/);
+  });
+
   it('answers with the country alone', async () => {
     const res = await get('/forecast?country=AU');
     expect(res.statusCode).toBe(200);

@@ -75,7 +75,9 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
       }
       const place = placeFor(country, postal);
       const weather = forecastDays(`${country}|${postal ?? ''}`, place, start, q.days);
-      const month = start.getUTCMonth() + 1;
+      // Seasons are the other way round south of the equator; the calendar and notes are northern.
+      const calendarMonth = start.getUTCMonth() + 1;
+      const month = place.latitude < 0 ? ((calendarMonth + 5) % 12) + 1 : calendarMonth;
       const blooming = place.zone
         ? bloomFor(place.zone, month)
             .slice(0, 4)
