@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { AxiosInstance } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, isTransportFailure } from './api-error';
@@ -149,6 +151,47 @@ describe('the HTTP client', () => {
     const call = client.get('/slow', { signal: abort.signal });
     setTimeout(() => abort.abort(), 10);
     expect((await failure(call)).kind).toBe('cancel');
+  });
+});
+
+describe('uploads', () => {
+  // A server that takes its time to read the body, like a slow uplink.
+  async function slowReader(readAfterMs: number) {
+    const slow = createServer((req, res) => {
+      req.pause();
+      setTimeout(() => {
+        req.resume();
+        let bytes = 0;
+        req.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        req.on('end', () => sendJson(res, 201, { bytes }));
+      }, readAfterMs);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const { port } = slow.address() as AddressInfo;
+    return { baseURL: `http://127.0.0.1:${port}/api/v1`, close: () => slow.close() };
+  }
+
+  const recording = () => {
+    const form = new FormData();
+    form.append('hive_id', '9');
+    form.append('audio', new Blob([new Uint8Array(24 * 1024 * 1024)], { type: 'audio/mp4' }), 'a.m4a');
+    return form;
+  };
+
+  it('a long upload is limited by the send time-out, not the connect time-out', async () => {
+    const slow = await slowReader(400);
+    const uploads = createApiClient({ baseURL: slow.baseURL, connectTimeout: 100, receiveTimeout: 2_000 });
+    installInterceptors(uploads, []);
+    try {
+      const done = await uploads.post('/me/inspections/voice', recording());
+      expect(done.data.bytes).toBeGreaterThan(24 * 1024 * 1024);
+      const error = await failure(uploads.post('/me/inspections/voice', recording(), { sendTimeout: 100 }));
+      expect(error.kind).toBe('sendTimeout');
+    } finally {
+      slow.close();
+    }
   });
 });
 
