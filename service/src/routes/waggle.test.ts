@@ -3,6 +3,7 @@ import { startTestService, type TestService, type TestUser } from '../content/te
 import { insertHive, insertInspection } from '../records/store';
 
 process.env.HEXWELL_WAGGLE_TOKEN_MS = '2';
+const QUOTA = 8;
 
 let service: TestService;
 let base: string;
@@ -10,7 +11,7 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  service = await startTestService({ waggleDailyQuota: 4 });
+  service = await startTestService({ waggleDailyQuota: QUOTA });
   base = await service.app.listen({ port: 0, host: '127.0.0.1' });
   alice = await service.user();
   bob = await service.user();
@@ -103,6 +104,23 @@ describe('POST /me/waggle/stream', () => {
     expect(final).toMatch(/not a language model/);
   });
 
+  it('stops writing when the client goes away mid-answer', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${base}/api/v1/me/waggle/stream`, {
+      method: 'POST',
+      headers: { ...alice.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'How do I feed sugar syrup?' }),
+      signal: abort.signal,
+    });
+    const reader = res.body!.getReader();
+    await reader.read();
+    abort.abort();
+    await reader.closed.catch(() => {});
+    const { res: next, events } = await ask('When should I add a super?');
+    expect(next.status).toBe(200);
+    expect(events.at(-1)?.type).toBe('done');
+  });
+
   it('says plainly when the notes have nothing on the question', async () => {
     const { events } = await ask('What is the capital of Peru?');
     expect(events.at(-1)?.final).toMatch(/couldn't find that/);
@@ -139,11 +157,16 @@ describe('POST /me/waggle/stream', () => {
 
   it('stops at the daily quota with 429', async () => {
     const quotaUser = await service.user();
-    for (let i = 0; i < 4; i++)
-      expect((await ask(`question ${i} about swarms`, quotaUser)).res.status).toBe(200);
+    const earlier = service.db.prepare(
+      "INSERT INTO waggle_messages (user_id, role, content, created_at) VALUES (?, 'user', 'earlier', ?)",
+    );
+    for (let i = 1; i < QUOTA; i++) earlier.run(quotaUser.id, new Date().toISOString());
+    // Yesterday's questions do not count.
+    earlier.run(quotaUser.id, new Date(Date.now() - 86_400_000 * 2).toISOString());
+    expect((await ask('last one about swarms', quotaUser)).res.status).toBe(200);
     const refused = await ask('one more', quotaUser);
     expect(refused.res.status).toBe(429);
-    expect(((await refused.res.json()) as { detail: string }).detail).toMatch(/4 questions today/);
+    expect(((await refused.res.json()) as { detail: string }).detail).toMatch(`${QUOTA} questions today`);
   });
 });
 
