@@ -14,6 +14,7 @@ import { pendingInspectionsDaoProvider } from './queue-providers';
 import { inspectionSyncServiceProvider } from './sync-providers';
 import {
   type AppSide,
+  expireAccessTokens,
   type FaultProxy,
   type RunningService,
   type SignedInUser,
@@ -117,7 +118,7 @@ describe('inspection queue under faults', () => {
     proxy.plan((method, path) => {
       if (method !== 'POST' || path !== '/me/inspections') return 'pass';
       posts += 1;
-      return posts === 2 ? 'staleToken' : 'pass';
+      return posts === 2 ? expireAccessTokens(running.url, user.email).then(() => 'pass' as const) : 'pass';
     });
     expect(await sync.drain()).toMatchObject({ outcome: 'success', synced: 3, failed: 0 });
     expect(proxy.calls.filter((c) => c.path === '/auth/refresh')).toHaveLength(1);

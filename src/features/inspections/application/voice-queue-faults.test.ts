@@ -12,6 +12,7 @@ import { voiceQueueDaoProvider } from './queue-providers';
 import { voiceQueueReconcilerProvider, voiceQueueSyncServiceProvider } from './sync-providers';
 import {
   type AppSide,
+  expireAccessTokens,
   type FaultProxy,
   type ProxyAction,
   type RunningService,
@@ -167,7 +168,7 @@ describe('voice uploads under connection faults', () => {
     proxy.plan((method, path) => {
       if (method !== 'POST' || path !== '/me/inspections/voice') return 'pass';
       uploads += 1;
-      return uploads === 2 ? 'staleToken' : 'pass';
+      return uploads === 2 ? expireAccessTokens(running.url, user.email).then(() => 'pass' as const) : 'pass';
     });
     expect(await sync.drain()).toMatchObject({ outcome: 'success', synced: 2, failed: 0 });
     expect(proxy.calls.filter((c) => c.path === '/auth/refresh')).toHaveLength(1);

@@ -76,13 +76,14 @@ export interface ProxiedCall {
 export interface FaultProxy {
   url: string;
   calls: ProxiedCall[];
-  plan(next: (method: string, path: string) => ProxyAction): void;
+  /** Decides each request's fate; may first act on the service (for example through its dev controls). */
+  plan(next: (method: string, path: string) => ProxyAction | Promise<ProxyAction>): void;
   close(): Promise<void>;
 }
 
 export async function startProxy(target: string): Promise<FaultProxy> {
   const calls: ProxiedCall[] = [];
-  let decide: (method: string, path: string) => ProxyAction = () => 'pass';
+  let decide: (method: string, path: string) => ProxyAction | Promise<ProxyAction> = () => 'pass';
   const targetUrl = new URL(target);
 
   const forward = (req: IncomingMessage, body: Buffer, headers: IncomingMessage['headers']) =>
@@ -106,9 +107,9 @@ export async function startProxy(target: string): Promise<FaultProxy> {
       upstream.end(body);
     });
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0].replace(/^\/api\/v1/, '');
-    const action = decide(req.method ?? 'GET', path);
+    const action = await decide(req.method ?? 'GET', path);
     calls.push({ method: req.method ?? 'GET', path, action });
     if (action === 'dropBefore') {
       req.socket.destroy();
@@ -168,6 +169,7 @@ export async function startProxy(target: string): Promise<FaultProxy> {
 }
 
 export interface SignedInUser {
+  email: string;
   userId: number;
   access: string;
   refresh: string;
@@ -206,6 +208,7 @@ export async function signUpWithHives(url: string, email: string, hives = 3): Pr
     );
   }
   return {
+    email,
     userId: registered.user.id,
     access,
     refresh: registered.tokens.refresh_token,
@@ -252,4 +255,14 @@ export async function startApp(
     files,
     close: () => rm(files.root, { recursive: true, force: true }),
   };
+}
+
+/** The service's dev control: every access token of the user stops being accepted, as if it expired. */
+export async function expireAccessTokens(url: string, email: string): Promise<void> {
+  const response = await fetch(`${url}/__dev/tokens/expire`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  if (!response.ok) throw new Error(`token expiry answered ${response.status}`);
 }
