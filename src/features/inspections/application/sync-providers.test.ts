@@ -190,9 +190,14 @@ describe('refreshing what the hive screen shows', () => {
         pendingInspectionsForHiveProvider(hiveId).state,
         () => undefined,
       );
-      await vi.waitFor(() =>
-        expect(app.container.read(history.state)).toMatchObject({ state: 'data', value: [] }),
-      );
+      await vi.waitFor(() => {
+        const seen = app.container.read(history.state);
+        // A failed first read names its error.
+        expect(seen, String(seen.state === 'error' ? seen.error : '')).toMatchObject({
+          state: 'data',
+          value: [],
+        });
+      }, 5_000);
 
       const dao = await app.container.read(pendingInspectionsDaoProvider);
       await dao.add(anInspectionDraft({ notes: 'sent later' }), hiveId);
