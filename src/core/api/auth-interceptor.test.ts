@@ -65,6 +65,7 @@ describe('AuthInterceptor', () => {
         .filter((p) => p.endsWith('Bearer new'))
         .sort(),
     ).toEqual(['/a Bearer new', '/b Bearer new', '/c Bearer new']);
+    expect(server.requests.find((r) => r.path === '/auth/refresh')?.headers['content-type']).toBeUndefined();
     expect(await store.getAccessToken()).toBe('new');
     expect(await store.getRefreshToken()).toBe('r2');
     expect(server.requests.some((r) => JSON.stringify(r.headers).includes('x-auth-retried'))).toBe(false);

@@ -64,8 +64,10 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     paramsSerializer: { indexes: null },
     transformRequest: [
       (data, headers) => {
-        // A multipart body carries its own content type and boundary.
+        // A multipart body carries its own content type and boundary; no body has none, as under XHR
+        // (false keeps axios from filling one in later).
         if (typeof FormData !== 'undefined' && data instanceof FormData) headers.delete('Content-Type');
+        else if (data === undefined) headers.setContentType(false);
         return data;
       },
       ...(axios.defaults.transformRequest as []),
