@@ -5,8 +5,8 @@ export class LoginPage {
   constructor(readonly page: Page) {}
 
   readonly root = () => this.page.getByTestId('login-screen');
-  readonly email = () => this.root().getByLabel('Email');
-  readonly password = () => this.root().getByLabel('Password', { exact: true });
+  readonly email = () => this.root().getByRole('textbox', { name: 'Email' });
+  readonly password = () => this.root().getByRole('textbox', { name: 'Password', exact: true });
   readonly submit = () => this.root().getByRole('button', { name: 'Log in' });
   readonly banner = () => this.root().getByTestId('session-banner');
 

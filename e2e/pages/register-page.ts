@@ -5,10 +5,10 @@ export class RegisterPage {
   constructor(readonly page: Page) {}
 
   readonly root = () => this.page.getByTestId('register-screen');
-  readonly name = () => this.root().getByLabel('Name');
-  readonly email = () => this.root().getByLabel('Email');
-  readonly password = () => this.root().getByLabel('Password', { exact: true });
-  readonly confirm = () => this.root().getByLabel('Confirm password');
+  readonly name = () => this.root().getByRole('textbox', { name: 'Name' });
+  readonly email = () => this.root().getByRole('textbox', { name: 'Email' });
+  readonly password = () => this.root().getByRole('textbox', { name: 'Password', exact: true });
+  readonly confirm = () => this.root().getByRole('textbox', { name: 'Confirm password' });
   readonly submit = () => this.root().getByRole('button', { name: 'Create account', exact: true });
 
   async expectShown() {

@@ -1,9 +1,17 @@
 /**
  * Background services that live as long as the app: watching them from the root creates them at start
- * and keeps them subscribed. Each yields nothing of interest to the root.
+ * and keeps them subscribed. They yield nothing of interest to the root. The push lifecycle, the push
+ * router and theme sync join this list when their features land.
  */
 import { useWatch } from '../core/container/react';
+import {
+  autoSyncProvider,
+  autoVoiceReconcileProvider,
+  autoVoiceSyncProvider,
+} from '../features/inspections/application/sync-providers';
 
 export function useKeepAlive(): void {
-  useWatch;
+  useWatch(autoSyncProvider);
+  useWatch(autoVoiceSyncProvider);
+  useWatch(autoVoiceReconcileProvider);
 }

@@ -50,15 +50,17 @@ export function newApiaryState(user: SessionUser | undefined): { enabled: boolea
 function NewApiaryAction({ user, onOpen }: { user: SessionUser | undefined; onOpen: () => void }) {
   const [toast] = useIonToast();
   const state = newApiaryState(user);
+  // A plain button: dimmed but still tappable when disabled, so the reason can be shown.
   return (
-    <IonButton
+    <button
+      type="button"
       className={state.enabled ? 'hw-toolbar-action' : 'hw-toolbar-action hw-dimmed'}
       aria-disabled={!state.enabled}
       onClick={() => (state.enabled ? onOpen() : void toast({ message: state.reason, duration: 4000 }))}
     >
-      <IonIcon slot="start" icon={add} aria-hidden="true" />
+      <IonIcon icon={add} aria-hidden="true" />
       New apiary
-    </IonButton>
+    </button>
   );
 }
 

@@ -13,6 +13,10 @@ import {
   pendingVoiceUploadsCountProvider,
   voiceQueueDaoProvider,
 } from '../../inspections/application/queue-providers';
+import {
+  voiceQueueReconcilerProvider,
+  voiceQueueSyncServiceProvider,
+} from '../../inspections/application/sync-providers';
 import { type StripModel, selectStrip } from './strip';
 
 export interface QueueActions {
@@ -42,11 +46,15 @@ export function useQueueActions(): QueueActions {
   const container = useContainer();
   return {
     signedInUserId: () => userIdOf(container.read(authControllerProvider)),
+    // The voice queue only; failures are not reported, the recomputed count tells the story.
     retryNow: async () => {
+      try {
+        await (await container.read(voiceQueueSyncServiceProvider)).drain();
+        await (await container.read(voiceQueueReconcilerProvider)).reconcile();
+      } catch {}
       container.invalidate(pendingVoiceUploadsCountProvider);
     },
     clearAll: async (userId) => {
-      // Failures are not reported by the dialog; the strip shows whatever the counts say afterwards.
       try {
         const dao = await container.read(voiceQueueDaoProvider);
         await dao.clearAllPendingForUser(userId);

@@ -1,0 +1,102 @@
+import { expect, test } from './fixtures';
+import { ApiariesPage } from './pages/apiaries-page';
+import { LoginPage } from './pages/login-page';
+import { RegisterPage } from './pages/register-page';
+import { ShellPage } from './pages/shell-page';
+
+test('register, land on the empty apiaries tab, log out and log back in to a list made meanwhile', async ({
+  page,
+  service,
+  consoleErrors,
+}) => {
+  const account = service.newAccount();
+  const login = new LoginPage(page);
+  const register = new RegisterPage(page);
+  const apiaries = new ApiariesPage(page);
+
+  await page.goto('/register');
+  await register.expectShown();
+  for (const [password, message] of [
+    ['Short1!', 'At least 8 characters'],
+    ['abcdefg1!', 'Add an uppercase letter'],
+    ['Abcdefgh!', 'Add a digit'],
+    ['Abcdefgh1', 'Add a special character'],
+  ]) {
+    await register.fill({ ...account, password });
+    await register.submit().click();
+    await register.expectMessage(message);
+    await expect(page).toHaveURL(/\/register$/);
+  }
+  await register.fill(account, 'Different-7!');
+  await register.submit().click();
+  await register.expectMessage('Passwords do not match');
+
+  await register.fill(account);
+  await register.submit().click();
+  await apiaries.expectShown();
+  await expect(apiaries.emptyState()).toBeVisible();
+  await expect(apiaries.title()).toHaveText('Apiaries');
+
+  await new ShellPage(page).logOut();
+  await login.expectShown();
+  await service.createApiary(account, 'Clover Field', {
+    location_label: 'Chapel Hill',
+    environment: 'rural',
+  });
+
+  await login.logIn({ email: `  ${account.email}  `, password: account.password });
+  await apiaries.expectShown();
+  await expect(apiaries.cards()).toHaveCount(1);
+  await expect(apiaries.cards().first()).toContainText('Clover Field');
+  await expect(apiaries.cards().first()).toContainText('Rural');
+  await expect(apiaries.title()).toHaveText('My Apiary');
+  expect(consoleErrors.filter((e) => !e.includes('status of 4'))).toEqual([]);
+});
+
+test('wrong credentials keep the form and show the service message', async ({ page, service }) => {
+  const account = service.newAccount();
+  await service.register(account);
+  const login = new LoginPage(page);
+  await page.goto('/login');
+  await login.logIn({ email: account.email, password: 'Not-the-one9!' });
+  await expect(login.root().getByText('Invalid email or password.')).toBeVisible();
+  await expect(login.email()).toHaveValue(account.email);
+  await expect(login.submit()).toBeEnabled();
+});
+
+test('a revoked refresh token ends the session at the next call with the session-ended banner', async ({
+  page,
+  service,
+}) => {
+  const account = service.newAccount();
+  await service.register(account);
+  const login = new LoginPage(page);
+  const apiaries = new ApiariesPage(page);
+  await page.goto('/login');
+  await login.logIn(account);
+  await apiaries.expectShown();
+
+  await service.revokeTokens(account);
+  await service.expireAccessTokens(account);
+  await apiaries.pullToRefresh();
+
+  await login.expectShown();
+  await expect(login.banner()).toHaveText('Your session ended. Please log in again.');
+});
+
+test('Google sign-in through the development identity layer; cancelling leaves the screen idle', async ({
+  page,
+  service,
+}) => {
+  const login = new LoginPage(page);
+  await page.goto('/login');
+  await login.root().getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(login.root().getByRole('alert')).toHaveCount(0);
+  await expect(login.root().getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+
+  await login.root().getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByLabel('Google account email').fill(service.newAccount('google').email);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await new ApiariesPage(page).expectShown();
+});

@@ -1,0 +1,84 @@
+import { expect, test } from './fixtures';
+import { ApiariesPage } from './pages/apiaries-page';
+import { LoginPage } from './pages/login-page';
+import { ShellPage } from './pages/shell-page';
+
+test('a deep link to a signed-in route while signed out lands on "/login"; "/register" stays', async ({
+  page,
+}) => {
+  await page.goto('/apiaries/3/hives/9');
+  await new LoginPage(page).expectShown();
+  await page.goto('/register');
+  await expect(page).toHaveURL(/\/register$/);
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page, service }) => {
+    const account = service.newAccount();
+    await service.register(account);
+    await page.goto('/login');
+    await new LoginPage(page).logIn(account);
+    await new ApiariesPage(page).expectShown();
+  });
+
+  test('"/nowhere" shows the not-found page whose button leads to "/apiaries"', async ({ page }) => {
+    await page.goto('/nowhere');
+    await expect(page.getByText("We couldn't find that page.")).toBeVisible();
+    await page.getByRole('button', { name: 'Back to my apiaries' }).click();
+    await new ApiariesPage(page).expectShown();
+  });
+
+  test('the sign-in screens send a signed-in user to "/apiaries"', async ({ page }) => {
+    await page.goto('/login');
+    await new ApiariesPage(page).expectShown();
+  });
+
+  const deepLinks = [
+    { name: 'voice review', path: '/voice-review/12', values: { jobId: '12' } },
+    {
+      name: 'recorder with autostart',
+      path: '/apiaries/3/hives/9/inspections/voice?autostart=1',
+      values: { hiveId: '9', apiaryId: '3', autostart: 'true' },
+    },
+    {
+      name: 'recorder with another autostart value',
+      path: '/apiaries/3/hives/9/inspections/voice?autostart=yes',
+      values: { autostart: 'false' },
+    },
+    {
+      name: 'transcribing without extras',
+      path: '/apiaries/3/hives/9/inspections/transcribing',
+      values: { localQueueId: '0', hiveId: '9' },
+    },
+    { name: 'a post', path: '/community/posts/12', values: { postId: '12' } },
+    { name: 'a plant', path: '/season/plants/red-clover', values: { slug: '"red-clover"' } },
+  ];
+  for (const link of deepLinks) {
+    test(`deep link: ${link.name}`, async ({ page }) => {
+      await page.goto(link.path);
+      const screen = page.getByTestId('screen-placeholder').filter({ visible: true });
+      for (const [name, value] of Object.entries(link.values)) {
+        await expect(screen.getByTestId(`route-${name}`)).toHaveText(value);
+      }
+    });
+  }
+
+  test('each tab keeps its own stack; back moves within it', async ({ page }) => {
+    const shell = new ShellPage(page);
+    await page.goto('/community/posts/7');
+    await expect(page).toHaveURL(/\/community\/posts\/7$/);
+    await shell.openTab('Season');
+    await expect(page).toHaveURL(/\/season$/);
+    await shell.openTab('Community');
+    await expect(page).toHaveURL(/\/community\/posts\/7$/);
+    // Tapping the current tab returns it to its first screen.
+    await shell.openTab('Community');
+    await expect(page).toHaveURL(/\/community$/);
+
+    await shell.openTab('Apiaries');
+    await page.getByRole('button', { name: 'Create my first apiary' }).click();
+    await expect(page).toHaveURL(/\/apiaries\/new$/);
+    await page.goBack();
+    await new ApiariesPage(page).expectShown();
+  });
+});

@@ -1,0 +1,36 @@
+import { expect, test } from './fixtures';
+import { LoginPage } from './pages/login-page';
+
+test('the built app shows the branded splash, then reaches its first route without console errors', async ({
+  page,
+  consoleErrors,
+}) => {
+  // Hold the theme file back so the splash can be seen; the app shows it until the theme has loaded.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/theme/theme.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const splash = page.getByTestId('branded-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByRole('img', { name: 'Hexwell' })).toHaveJSProperty('naturalWidth', 512);
+  release();
+
+  const login = new LoginPage(page);
+  await login.expectShown();
+  await expect(splash).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a broken theme file stops at "Theme load failed: "', async ({ page }) => {
+  await page.route('**/assets/theme/theme.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"colors": {"primary": "#zz"}' }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Theme load failed: ');
+  await expect(page.getByRole('button', { name: 'Log in' })).toHaveCount(0);
+});

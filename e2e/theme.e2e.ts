@@ -1,0 +1,76 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ApiariesPage } from './pages/apiaries-page';
+import { LoginPage } from './pages/login-page';
+import { RegisterPage } from './pages/register-page';
+
+const modeOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.themeMode);
+
+async function signIn(page: Page, service: import('./fixtures').Service) {
+  const account = service.newAccount();
+  await service.register(account);
+  await service.createApiary(account, 'Clover Field', {
+    location_label: 'Chapel Hill',
+    postal_code: '27514',
+  });
+  await page.goto('/login');
+  await new LoginPage(page).logIn(account);
+  await new ApiariesPage(page).expectShown();
+}
+
+test('the theme mode chosen with the toggle survives a reload', async ({ page, service }) => {
+  await signIn(page, service);
+  const apiaries = new ApiariesPage(page);
+  expect(await modeOf(page)).toBe('light');
+  await expect(apiaries.themeToggle()).toHaveAttribute('title', 'Dark mode');
+  await apiaries.themeToggle().click();
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await apiaries.themeToggle().click();
+  expect(await modeOf(page)).toBe('system');
+  await expect(apiaries.themeToggle()).toHaveAttribute('title', 'Light mode');
+  await apiaries.themeToggle().click();
+  await apiaries.themeToggle().click();
+  expect(await modeOf(page)).toBe('dark');
+
+  await page.reload();
+  await apiaries.expectShown();
+  expect(await modeOf(page)).toBe('dark');
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+});
+
+async function scan(page: Page) {
+  const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function useMode(page: Page, mode: 'light' | 'dark') {
+  await page.addInitScript((value) => {
+    // Capacitor Preferences on the web keeps values in localStorage under this group prefix.
+    localStorage.setItem('CapacitorStorage.theme_mode', value);
+  }, mode);
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`no serious or critical accessibility violations in ${mode} mode`, async ({ page, service }) => {
+    await useMode(page, mode);
+    await page.goto('/login');
+    const login = new LoginPage(page);
+    await login.expectShown();
+    await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
+    await login.submit().click();
+    await expect(login.root().getByText('Email is required')).toBeVisible();
+    expect(await scan(page)).toEqual([]);
+
+    await login.openRegister();
+    const register = new RegisterPage(page);
+    await register.expectShown();
+    expect(await scan(page)).toEqual([]);
+
+    await signIn(page, service);
+    await expect(new ApiariesPage(page).cards()).toHaveCount(1);
+    expect(await scan(page)).toEqual([]);
+  });
+}
