@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AsyncValue, createContainer, override } from '../../../core/container/container';
 import {
@@ -119,7 +121,7 @@ describe('autoVoiceReconcileProvider', () => {
 
   it('polls every 5 s while a recording awaits its job, stops on the first empty tick and restarts on resume', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const files = new NodeRecordingFiles(`/tmp/hexwell-reconcile-${process.pid}`);
+    const files = new NodeRecordingFiles(await mkdtemp(join(tmpdir(), 'hexwell-reconcile-')));
     let passes = 0;
     let resume: () => void = () => undefined;
     const container = createContainer([
@@ -170,6 +172,7 @@ describe('autoVoiceReconcileProvider', () => {
     await vi.advanceTimersByTimeAsync(RECONCILE_POLL_MS * 3);
     expect(passes).toBe(5);
     task.dispose();
+    await rm(files.root, { recursive: true, force: true });
   });
 });
 
