@@ -140,7 +140,7 @@ describe('the HTTP client', () => {
       }, 200);
     });
     installInterceptors(client, []);
-    // axios reports progress at most three times a second, so the limit here stays above that.
+    // The whole answer takes longer than the limit; each gap between chunks stays well inside it.
     await expect(client.get('/trickle', { receiveTimeout: 500 })).resolves.toMatchObject({ data: [1, 2] });
   });
 
