@@ -2,8 +2,6 @@
  * The route tree's paths, the redirect rule and the parsing of what each screen receives from its path,
  * query and attached extras. Kept free of React so the rules can be tested on their own.
  */
-import { matchPath } from 'react-router';
-
 export type SessionKind = 'initializing' | 'authenticated' | 'unauthenticated';
 
 export const paths = {
@@ -84,34 +82,6 @@ export function extrasOf(state: unknown): Record<string, unknown> {
 export function localQueueIdFrom(extras: Record<string, unknown>): number {
   const value = extras.localQueueId;
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
-}
-
-/** Route patterns of the shell, most specific first, for matching a location without rendering. */
-const shellPatterns = [
-  paths.apiaryNew,
-  paths.hiveNew,
-  paths.voiceRecord,
-  paths.voiceDraftForm,
-  paths.transcribing,
-  paths.inspection,
-  paths.hive,
-  paths.apiary,
-  paths.apiaries,
-  paths.communityNew,
-  paths.post,
-  paths.community,
-  paths.plant,
-  paths.identify,
-  paths.season,
-  paths.waggle,
-  paths.profile,
-];
-
-/** Whether a location names a screen of the tree (the rest show the not-found screen). */
-export function isKnownPath(pathname: string): boolean {
-  return [paths.login, paths.register, paths.voiceReview, ...shellPatterns].some(
-    (pattern) => matchPath({ path: pattern, end: true }, pathname) !== null,
-  );
 }
 
 export const apiaryPath = (apiaryId: number) => `/apiaries/${apiaryId}`;
