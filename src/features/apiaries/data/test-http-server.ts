@@ -45,9 +45,20 @@ export async function startTestServer(): Promise<TestServer> {
       body,
       json: () => JSON.parse(body.toString('utf8')),
     };
+    // Open to any origin, so a browser-like client (jsdom's XHR) may call it too.
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+      'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
     requests.push(seen);
     const { status = 200, body: answer } = await handler(seen);
-    res.writeHead(status, answer === undefined ? {} : { 'Content-Type': 'application/json' });
+    res.writeHead(status, answer === undefined ? cors : { ...cors, 'Content-Type': 'application/json' });
     res.end(answer === undefined ? undefined : JSON.stringify(answer));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
