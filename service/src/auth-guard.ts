@@ -14,12 +14,30 @@ export interface SignedInSession {
 }
 
 const resolved = new WeakMap<FastifyRequest, SignedInSession>();
+const VERIFIED_CACHE_SIZE = 10_000;
 
 export function createAuthGuard(config: ServiceConfig, db: Db) {
   const lookup = db.prepare(
     `SELECT s.refresh_hash, s.access_epoch, s.revoked_at, u.suspended
      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ?`,
   );
+
+  // Signature checks are the costliest step of a call; a token already verified is remembered until it
+  // expires. Revocation is still checked against the session row on every call.
+  const verified = new Map<
+    string,
+    { claims: Awaited<ReturnType<typeof verifyAccessToken>>; expiresAt: number }
+  >();
+
+  async function claimsOf(token: string) {
+    const known = verified.get(token);
+    if (known && known.expiresAt > Date.now()) return known.claims;
+    if (known) verified.delete(token);
+    const claims = await verifyAccessToken(config, token);
+    if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value as string);
+    verified.set(token, { claims, expiresAt: claims.expiresAt * 1000 });
+    return claims;
+  }
 
   async function requireSession(request: FastifyRequest): Promise<SignedInSession> {
     const known = resolved.get(request);
@@ -28,7 +46,7 @@ export function createAuthGuard(config: ServiceConfig, db: Db) {
     if (!match) throw problem(401, 'Sign in to continue.');
     let claims: Awaited<ReturnType<typeof verifyAccessToken>>;
     try {
-      claims = await verifyAccessToken(config, match[1]);
+      claims = await claimsOf(match[1]);
     } catch {
       throw problem(401, 'Your session has expired.');
     }

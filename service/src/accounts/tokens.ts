@@ -16,6 +16,8 @@ export interface AccessClaims {
   userId: number;
   sessionId: number;
   epoch: number;
+  /** Expiry, in seconds since the epoch. */
+  expiresAt: number;
 }
 
 export async function signAccessToken(config: ServiceConfig, session: SessionRow): Promise<string> {
@@ -49,8 +51,8 @@ export async function verifyAccessToken(config: ServiceConfig, token: string): P
   const { payload } = await jwtVerify(token, config.jwtSecret, { algorithms: ['HS256'] });
   const userId = Number(payload.sub);
   const { sid, ep } = payload as { sid?: unknown; ep?: unknown };
-  if (!Number.isSafeInteger(userId) || typeof sid !== 'number' || typeof ep !== 'number') {
+  if (!Number.isSafeInteger(userId) || typeof sid !== 'number' || typeof ep !== 'number' || !payload.exp) {
     throw new Error('malformed token');
   }
-  return { userId, sessionId: sid, epoch: ep };
+  return { userId, sessionId: sid, epoch: ep, expiresAt: payload.exp };
 }

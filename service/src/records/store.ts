@@ -2,6 +2,7 @@
 // app parses, and the few writes shared by the routes, the voice worker and the seed.
 import type { Db } from '../db';
 import { isoNow } from '../db';
+import { statement } from './statements';
 
 export const recordsMigrationSql = `
 CREATE TABLE apiaries (
@@ -125,6 +126,38 @@ export const startsWithBroodBox = (hiveType: string | null): boolean =>
 
 type Row = Record<string, unknown>;
 
+// Every change to a user's records, by any code path, bumps that user's version (kept by triggers), so
+// list answers can be reused until something changes.
+export const recordVersionsSql = `
+CREATE TABLE record_versions (user_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+${['apiaries', 'hives', 'inspections']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+        INSERT INTO record_versions (user_id, version) VALUES (${event === 'DELETE' ? 'OLD' : 'NEW'}.user_id, 1)
+        ON CONFLICT(user_id) DO UPDATE SET version = version + 1; END;`,
+    ),
+  )
+  .join('\n')}
+${['hive_boxes', 'queens']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+        INSERT INTO record_versions (user_id, version)
+        SELECT user_id, 1 FROM hives WHERE id = ${event === 'DELETE' ? 'OLD' : 'NEW'}.hive_id
+        ON CONFLICT(user_id) DO UPDATE SET version = version + 1; END;`,
+    ),
+  )
+  .join('\n')}
+`;
+
+export function recordVersion(db: Db, userId: number): number {
+  return (
+    (statement(db, 'SELECT version FROM record_versions WHERE user_id = ?').pluck().get(userId) as number) ??
+    0
+  );
+}
+
 export function apiaryJson(row: Row) {
   return {
     id: row.id,
@@ -148,14 +181,15 @@ const APIARY_SELECT = `SELECT a.*, (SELECT COUNT(*) FROM hives h WHERE h.apiary_
   AS active_hive_count FROM apiaries a`;
 
 export function listApiaries(db: Db, userId: number, includeArchived: boolean) {
-  const rows = db
-    .prepare(`${APIARY_SELECT} WHERE a.user_id = ? AND (? = 1 OR a.archived = 0) ORDER BY a.id`)
-    .all(userId, includeArchived ? 1 : 0) as Row[];
+  const rows = statement(
+    db,
+    `${APIARY_SELECT} WHERE a.user_id = ?${includeArchived ? '' : ' AND a.archived = 0'} ORDER BY a.id`,
+  ).all(userId) as Row[];
   return rows.map(apiaryJson);
 }
 
 export function getApiary(db: Db, userId: number, id: number) {
-  const row = db.prepare(`${APIARY_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as
+  const row = statement(db, `${APIARY_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as
     | Row
     | undefined;
   return row && apiaryJson(row);
@@ -216,56 +250,54 @@ function group(rows: Row[]): Map<unknown, Row[]> {
 
 /** The user's hives with boxes (bottom first) and active queen, read in three queries whatever the count. */
 export function listHives(db: Db, userId: number, options: { includeArchived: boolean; apiaryId?: number }) {
-  const hives = db
-    .prepare(
-      `${HIVE_SELECT} WHERE h.user_id = ? AND (? = 1 OR h.archived = 0) AND (? IS NULL OR h.apiary_id = ?)
-       ORDER BY h.id`,
-    )
-    .all(
-      userId,
-      options.includeArchived ? 1 : 0,
-      options.apiaryId ?? null,
-      options.apiaryId ?? null,
-    ) as Row[];
+  // Conditions are spliced in from fixed texts so each variant gets its own plan and index.
+  const where = [
+    'h.user_id = ?',
+    ...(options.includeArchived ? [] : ['h.archived = 0']),
+    ...(options.apiaryId === undefined ? [] : ['h.apiary_id = ?']),
+  ].join(' AND ');
+  const params = options.apiaryId === undefined ? [userId] : [userId, options.apiaryId];
+  const hives = statement(db, `${HIVE_SELECT} WHERE ${where} ORDER BY h.id`).all(...params) as Row[];
   if (hives.length === 0) return [];
   const boxes = group(
-    db
-      .prepare(
-        `SELECT b.* FROM hive_boxes b JOIN hives h ON h.id = b.hive_id WHERE h.user_id = ?
+    statement(
+      db,
+      `SELECT b.* FROM hive_boxes b JOIN hives h ON h.id = b.hive_id WHERE h.user_id = ?
          ORDER BY b.hive_id, b.position`,
-      )
-      .all(userId) as Row[],
+    ).all(userId) as Row[],
   );
   const queens = group(
-    db
-      .prepare(
-        `SELECT q.* FROM queens q JOIN hives h ON h.id = q.hive_id WHERE h.user_id = ? AND q.is_active = 1
+    statement(
+      db,
+      `SELECT q.* FROM queens q JOIN hives h ON h.id = q.hive_id WHERE h.user_id = ? AND q.is_active = 1
          ORDER BY q.id DESC`,
-      )
-      .all(userId) as Row[],
+    ).all(userId) as Row[],
   );
   return hives.map((h) => hiveJson(h, boxes.get(h.id) ?? [], queens.get(h.id)?.[0]));
 }
 
 export function getHive(db: Db, userId: number, id: number) {
-  const row = db.prepare(`${HIVE_SELECT} WHERE h.id = ? AND h.user_id = ?`).get(id, userId) as
+  const row = statement(db, `${HIVE_SELECT} WHERE h.id = ? AND h.user_id = ?`).get(id, userId) as
     | Row
     | undefined;
   if (!row) return undefined;
-  const boxes = db.prepare('SELECT * FROM hive_boxes WHERE hive_id = ? ORDER BY position').all(id) as Row[];
-  const queen = db
-    .prepare('SELECT * FROM queens WHERE hive_id = ? AND is_active = 1 ORDER BY id DESC LIMIT 1')
-    .get(id) as Row | undefined;
+  const boxes = statement(db, 'SELECT * FROM hive_boxes WHERE hive_id = ? ORDER BY position').all(
+    id,
+  ) as Row[];
+  const queen = statement(
+    db,
+    'SELECT * FROM queens WHERE hive_id = ? AND is_active = 1 ORDER BY id DESC LIMIT 1',
+  ).get(id) as Row | undefined;
   return hiveJson(row, boxes, queen);
 }
 
 export function ownsHive(db: Db, userId: number, hiveId: number): boolean {
-  return db.prepare('SELECT 1 FROM hives WHERE id = ? AND user_id = ?').get(hiveId, userId) !== undefined;
+  return statement(db, 'SELECT 1 FROM hives WHERE id = ? AND user_id = ?').get(hiveId, userId) !== undefined;
 }
 
 export function ownsApiary(db: Db, userId: number, apiaryId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM apiaries WHERE id = ? AND user_id = ?').get(apiaryId, userId) !== undefined
+    statement(db, 'SELECT 1 FROM apiaries WHERE id = ? AND user_id = ?').get(apiaryId, userId) !== undefined
   );
 }
 
@@ -349,12 +381,11 @@ export function insertInspection(db: Db, userId: number, hiveId: number, fields:
   values[0] ??= isoNow();
   values[3] ??= '[]';
   values[10] ??= 0;
-  const row = db
-    .prepare(
-      `INSERT INTO inspections (user_id, hive_id, ${INSPECTION_COLUMNS.join(', ')}, created_at)
+  const row = statement(
+    db,
+    `INSERT INTO inspections (user_id, hive_id, ${INSPECTION_COLUMNS.join(', ')}, created_at)
        VALUES (?, ?, ${INSPECTION_COLUMNS.map(() => '?').join(', ')}, ?) RETURNING *`,
-    )
-    .get(userId, hiveId, ...values, isoNow()) as Row;
+  ).get(userId, hiveId, ...values, isoNow()) as Row;
   return inspectionJson(row);
 }
 
@@ -362,36 +393,49 @@ export function insertInspection(db: Db, userId: number, hiveId: number, fields:
 export function updateInspection(db: Db, userId: number, id: number, fields: InspectionFields) {
   const keys = INSPECTION_COLUMNS.filter((key) => key in fields && key !== 'voice_job_id');
   if (keys.length > 0) {
-    db.prepare(
+    statement(
+      db,
       `UPDATE inspections SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`,
     ).run(...keys.map((key) => toColumn(key, fields[key])), id, userId);
   }
-  const row = db.prepare('SELECT * FROM inspections WHERE id = ? AND user_id = ?').get(id, userId) as
+  const row = statement(db, 'SELECT * FROM inspections WHERE id = ? AND user_id = ?').get(id, userId) as
     | Row
     | undefined;
   return row && inspectionJson(row);
 }
 
-export function listInspections(
+// An inspection as the app reads it, built by SQLite itself: lists of many rows skip the cost of making
+// and serialising a JavaScript object per row.
+const INSPECTION_JSON = `json_object(
+  'id', id, 'hive_id', hive_id, 'inspection_date', inspection_date,
+  'queen_seen', CASE WHEN queen_seen IS NULL THEN NULL WHEN queen_seen THEN json('true') ELSE json('false') END,
+  'queen_status', queen_status,
+  'queen_observations', CASE WHEN json_valid(queen_observations) THEN json(queen_observations) ELSE json('[]') END,
+  'brood_pattern', brood_pattern, 'population_level', population_level, 'pests_detected', pests_detected,
+  'treatments_applied', treatments_applied, 'temperament', temperament, 'notes', notes,
+  'draft', json(CASE WHEN draft THEN 'true' ELSE 'false' END), 'transcript', transcript,
+  'mite_count_alcohol_pct', mite_count_alcohol_pct, 'mite_count_drop_24h', mite_count_drop_24h,
+  'hive_weight_grams', hive_weight_grams, 'created_at', created_at, 'voice_job_id', voice_job_id)`;
+
+/** The list answer `{"items": [...]}` as JSON text, newest first. */
+export function listInspectionsJson(
   db: Db,
   userId: number,
   options: { hiveId?: number; limit: number; offset: number; draft?: boolean },
-) {
-  const rows = db
-    .prepare(
-      `SELECT * FROM inspections WHERE user_id = ? AND (? IS NULL OR hive_id = ?) AND (? IS NULL OR draft = ?)
-       ORDER BY inspection_date DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(
-      userId,
-      options.hiveId ?? null,
-      options.hiveId ?? null,
-      options.draft === undefined ? null : Number(options.draft),
-      options.draft === undefined ? null : Number(options.draft),
-      options.limit,
-      options.offset,
-    ) as Row[];
-  return rows.map(inspectionJson);
+): string {
+  const where = [
+    options.hiveId === undefined ? 'user_id = ?' : 'hive_id = ? AND user_id = ?',
+    ...(options.draft === undefined ? [] : [`draft = ${options.draft ? 1 : 0}`]),
+  ].join(' AND ');
+  const params = options.hiveId === undefined ? [userId] : [options.hiveId, userId];
+  const items = statement(
+    db,
+    `SELECT json_group_array(${INSPECTION_JSON}) FROM (SELECT * FROM inspections WHERE ${where}
+       ORDER BY inspection_date DESC, id DESC LIMIT ? OFFSET ?)`,
+  )
+    .pluck()
+    .get(...params, options.limit, options.offset) as string;
+  return `{"items":${items}}`;
 }
 
 export function insertHive(
@@ -412,26 +456,26 @@ export function insertHive(
 ): number {
   return db.transaction(() => {
     const now = isoNow();
-    const { id } = db
-      .prepare(
-        `INSERT INTO hives (user_id, apiary_id, name, hive_type, hive_color, bee_source, date_established,
+    const { id } = statement(
+      db,
+      `INSERT INTO hives (user_id, apiary_id, name, hive_type, hive_color, bee_source, date_established,
            location_label, notes, total_frames, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(
-        userId,
-        fields.apiary_id,
-        fields.name,
-        fields.hive_type ?? null,
-        fields.hive_color ?? null,
-        fields.bee_source ?? null,
-        fields.date_established ?? null,
-        fields.location_label ?? null,
-        fields.notes ?? null,
-        fields.total_frames ?? null,
-        now,
-      ) as { id: number };
-    const addBox = db.prepare(
+    ).get(
+      userId,
+      fields.apiary_id,
+      fields.name,
+      fields.hive_type ?? null,
+      fields.hive_color ?? null,
+      fields.bee_source ?? null,
+      fields.date_established ?? null,
+      fields.location_label ?? null,
+      fields.notes ?? null,
+      fields.total_frames ?? null,
+      now,
+    ) as { id: number };
+    const addBox = statement(
+      db,
       'INSERT INTO hive_boxes (hive_id, position, box_type, added_at) VALUES (?, ?, ?, ?)',
     );
     boxTypes.forEach((type, index) => {

@@ -199,6 +199,32 @@ describe('inspections', () => {
   });
 });
 
+describe('list answers', () => {
+  it('follow every change, whichever way it is written', async () => {
+    const apiary = await newApiary();
+    const hive = await newHive(apiary.id);
+    const hives = async () => (await call('GET', '/me/hives?include_archived=false')).body.items[0];
+    const history = async () => (await call('GET', `/me/inspections?hive_id=${hive.id}`)).body.items;
+    expect((await hives()).boxes).toHaveLength(1);
+    expect(await history()).toEqual([]);
+
+    await call('POST', `/me/hives/${hive.id}/boxes`, { box_type: 'super' });
+    expect((await hives()).boxes).toHaveLength(2);
+    // Written straight to the database, as the seed and the voice worker do.
+    svc.db.prepare("INSERT INTO queens (hive_id, race, is_active) VALUES (?, 'Carniolan', 1)").run(hive.id);
+    expect((await hives()).active_queen.race).toBe('Carniolan');
+    const created = (await call('POST', '/me/inspections', { hive_id: hive.id, notes: 'first' })).body;
+    expect((await hives()).inspection_count).toBe(1);
+    await call('PATCH', `/me/inspections/${created.id}`, { notes: 'changed' });
+    expect((await history())[0].notes).toBe('changed');
+    await call('DELETE', `/me/inspections/${created.id}`);
+    expect(await history()).toEqual([]);
+    expect((await call('GET', '/me/apiaries')).body.items[0].active_hive_count).toBe(1);
+    await call('PATCH', `/me/hives/${hive.id}`, { archived: true });
+    expect((await call('GET', '/me/apiaries')).body.items[0].active_hive_count).toBe(0);
+  });
+});
+
 describe('validation and ownership', () => {
   it.each([
     { name: 'apiary without name', method: 'POST', path: '/me/apiaries', body: { country: 'US' } },

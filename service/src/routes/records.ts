@@ -2,7 +2,7 @@
 // the signed-in user; another user's record answers 404 as if it did not exist.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import type { Migration } from '../db';
+import type { Db, Migration } from '../db';
 import { isoNow } from '../db';
 import { problem } from '../http';
 import {
@@ -18,12 +18,14 @@ import {
   insertInspection,
   listApiaries,
   listHives,
-  listInspections,
+  listInspectionsJson,
   ownsApiary,
   ownsHive,
   POPULATION_LEVELS,
   QUEEN_OBSERVATIONS,
   recordsMigrationSql,
+  recordVersion,
+  recordVersionsSql,
   startsWithBroodBox,
   TEMPERAMENTS,
   TERRAINS,
@@ -42,7 +44,34 @@ import {
   text,
 } from '../records/validation';
 
-export const migrations: Migration[] = [{ id: 'records-1', sql: recordsMigrationSql }];
+export const migrations: Migration[] = [
+  { id: 'records-1', sql: recordsMigrationSql },
+  {
+    // A hive's history is read by hive and owner together; this index serves both and the order.
+    id: 'records-2-inspection-index',
+    sql: `DROP INDEX inspections_hive;
+      CREATE INDEX inspections_hive_user ON inspections(hive_id, user_id, inspection_date DESC, id DESC);`,
+  },
+  { id: 'records-3-versions', sql: recordVersionsSql },
+];
+
+const LIST_CACHE_SIZE = 2000;
+
+/** List answers per user and request, reused while the user's record version stays the same. */
+function createListCache(db: Db) {
+  const entries = new Map<string, { version: number; body: string }>();
+  return (userId: number, url: string, build: () => string): string => {
+    const key = `${userId} ${url}`;
+    const version = recordVersion(db, userId);
+    const hit = entries.get(key);
+    if (hit && hit.version === version) return hit.body;
+    const body = build();
+    entries.delete(key);
+    if (entries.size >= LIST_CACHE_SIZE) entries.delete(entries.keys().next().value as string);
+    entries.set(key, { version, body });
+    return body;
+  };
+}
 
 export async function seed(_ctx: ServiceContext): Promise<void> {}
 
@@ -126,6 +155,8 @@ function inspectionInput(raw: Body): InspectionFields {
 export default async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   const me = { preValidation: ctx.authenticate };
+  const cachedList = createListCache(db);
+  const json = 'application/json; charset=utf-8';
   const user = (request: Parameters<typeof ctx.requireUser>[0]) => ctx.requireUser(request);
 
   const apiaryOr404 = (userId: number, apiaryId: number) => {
@@ -147,9 +178,13 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
       ...me,
       schema: { querystring: { type: 'object', properties: { include_archived: { type: 'boolean' } } } },
     },
-    async (request) => {
+    async (request, reply) => {
+      const userId = await user(request);
       const { include_archived: all = false } = request.query as { include_archived?: boolean };
-      return { items: listApiaries(db, await user(request), all) };
+      const body = cachedList(userId, `apiaries ${all}`, () =>
+        JSON.stringify({ items: listApiaries(db, userId, all) }),
+      );
+      return reply.type(json).send(body);
     },
   );
 
@@ -238,14 +273,14 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
         querystring: { type: 'object', properties: { include_archived: { type: 'boolean' }, apiary_id: id } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const userId = await user(request);
       const query = request.query as { include_archived?: boolean; apiary_id?: number };
-      return {
-        items: listHives(db, await user(request), {
-          includeArchived: query.include_archived ?? false,
-          apiaryId: query.apiary_id,
-        }),
-      };
+      const options = { includeArchived: query.include_archived ?? false, apiaryId: query.apiary_id };
+      const body = cachedList(userId, `hives ${options.includeArchived} ${options.apiaryId}`, () =>
+        JSON.stringify({ items: listHives(db, userId, options) }),
+      );
+      return reply.type(json).send(body);
     },
   );
 
@@ -483,19 +518,19 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = await user(request);
       const query = request.query as { hive_id?: number; limit?: number; offset?: number; draft?: boolean };
       if (query.hive_id !== undefined && !ownsHive(db, userId, query.hive_id))
         throw problem(404, 'Hive not found.');
-      return {
-        items: listInspections(db, userId, {
-          hiveId: query.hive_id,
-          limit: query.limit ?? 50,
-          offset: query.offset ?? 0,
-          draft: query.draft,
-        }),
+      const options = {
+        hiveId: query.hive_id,
+        limit: query.limit ?? 50,
+        offset: query.offset ?? 0,
+        draft: query.draft,
       };
+      const key = `inspections ${options.hiveId} ${options.limit} ${options.offset} ${options.draft}`;
+      return reply.type(json).send(cachedList(userId, key, () => listInspectionsJson(db, userId, options)));
     },
   );
 
