@@ -2,7 +2,7 @@
  * The session: restored at start from the stored tokens (or the cached user when the service cannot be
  * reached), changed by login, registration and logout, and ended when the refresh token is refused.
  */
-import { type StateHandle, singleton, stateController } from '../../../core/container/container';
+import { type StateHandle, stateController } from '../../../core/container/container';
 import { type KeyValuePreferences, preferencesProvider } from '../../../core/storage/json-cache';
 import { secureTokenStoreProvider } from '../../../core/storage/secure-token-store';
 import { authRepositoryProvider } from '../data/auth-repository';
@@ -182,6 +182,3 @@ export const authControllerProvider = stateController<AuthState, AuthController>
 );
 
 export { authRepositoryProvider };
-
-/** The signed-in user's id, watched: values that use it are recomputed when the user changes. */
-export const currentUserIdProvider = singleton((get) => userIdOf(get(authControllerProvider)));
