@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { mintOneTimeToken } from '../accounts/one-time';
 import { hashRefreshToken, revokeOtherSessions } from '../accounts/sessions';
+import { loadConfig } from '../config';
 import { STRONG_PASSWORD, startTestService, type TestService } from '../testing/service';
 
 let svc: TestService;
@@ -222,6 +224,30 @@ describe('Google sign-in', () => {
     });
     expect(answer.status).toBe(401);
   });
+});
+
+describe('e-mail verification', () => {
+  it('verifies through a one-time link; resending is refused once verified', async () => {
+    svc = await startTestService();
+    const { userId, access } = await svc.signUp('bee@example.com');
+    const resend = await svc.call({ method: 'POST', url: '/api/v1/auth/resend-verification', token: access });
+    expect(resend.status).toBe(202);
+    expect(resend.body.message).toEqual(expect.any(String));
+
+    const { token } = mintOneTimeToken(svc.db, 'email_verifications', userId, 60);
+    const verify = () => svc.call({ method: 'GET', url: `/api/v1/auth/verify-email?token=${token}` });
+    expect((await verify()).status).toBe(200);
+    expect((await verify()).status).toBe(400);
+    expect((await me(access)).body.is_verified).toBe(true);
+    const after = await svc.call({ method: 'POST', url: '/api/v1/auth/resend-verification', token: access });
+    expect(after.body.message).toBe('Your email address is already verified.');
+  });
+});
+
+it('defaults to production mode without dev controls, and never to a built-in signing key', () => {
+  const config = loadConfig({ HEXWELL_DB: ':memory:' });
+  expect(config).toMatchObject({ mode: 'production', devControls: false });
+  expect(loadConfig({ HEXWELL_DB: ':memory:' }).jwtSecret).not.toEqual(config.jwtSecret);
 });
 
 describe('web link', () => {

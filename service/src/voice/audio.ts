@@ -55,8 +55,12 @@ export function readPcm(path: string): Int16Array {
     const size = file.readUInt32LE(offset + 4);
     if (id === 'data') {
       const end = Math.min(file.length, offset + 8 + size);
-      const bytes = file.subarray(offset + 8, end - ((end - offset - 8) % 2));
-      return new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+      const start = file.byteOffset + offset + 8;
+      const length = Math.floor((end - offset - 8) / 2);
+      // A view when the samples are aligned (they are in ffmpeg's output), a copy otherwise.
+      return start % 2 === 0
+        ? new Int16Array(file.buffer, start, length)
+        : new Int16Array(file.buffer.slice(start, start + length * 2));
     }
     offset += 8 + size + (size % 2);
   }

@@ -9,7 +9,7 @@ export interface Transcriber {
   /** Why transcription cannot run on this machine, or undefined when it can. */
   unavailableReason(): string | undefined;
   /** Text of a 16 kHz mono PCM wav file; "" when nothing was recognised. */
-  transcribe(wavPath: string): Promise<string>;
+  transcribe(wavPath: string, durationSeconds: number): Promise<string>;
 }
 
 export const INSTALL_HINT = 'apt-get install pocketsphinx pocketsphinx-en-us ffmpeg';
@@ -65,7 +65,7 @@ export function createPocketsphinxTranscriber(options: PocketsphinxOptions): Tra
       if (missing.length === 0) return undefined;
       return `Voice transcription isn't available on this server: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not installed.`;
     },
-    async transcribe(wavPath) {
+    async transcribe(wavPath, durationSeconds) {
       const { grammar, dictionary } = prepare();
       const { stdout } = await run(
         options.binary,
@@ -88,7 +88,8 @@ export function createPocketsphinxTranscriber(options: PocketsphinxOptions): Tra
           '-logfn',
           '/dev/null',
         ],
-        options.timeoutMs,
+        // Long recordings get more time: the recogniser runs at a fraction of real time.
+        options.timeoutMs + Math.round(durationSeconds * 500),
       );
       return stdout
         .split('\n')

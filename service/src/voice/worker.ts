@@ -85,7 +85,7 @@ export function createVoiceWorker(ctx: ServiceContext, transcriber: Transcriber)
       if (verdict.kind === 'noise') throw new JobFailure('too_noisy', FAILURES.noise, duration);
       let transcript: string;
       try {
-        transcript = await transcriber.transcribe(wav);
+        transcript = await transcriber.transcribe(wav, verdict.durationSeconds);
       } catch {
         throw new JobFailure('transcription_failed', FAILURES.recogniserError, duration);
       }
