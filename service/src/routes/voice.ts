@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { Migration } from '../db';
 import { isoNow } from '../db';
-import { problem } from '../http';
+import { HttpProblem, problem } from '../http';
 import { ownsHive } from '../records/store';
 import { idParams } from '../records/validation';
 import { createPocketsphinxTranscriber, INSTALL_HINT } from '../voice/transcriber';
@@ -129,32 +129,39 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     let hiveText: string | undefined;
     let file: { hash: string; size: number; contentType: string; fileName: string } | undefined;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === 'hive_id') hiveText = String(part.value);
-          continue;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === 'hive_id') hiveText = String(part.value);
+            continue;
+          }
+          if (part.fieldname !== 'audio' || file) {
+            part.file.resume();
+            continue;
+          }
+          const hash = createHash('sha256');
+          let size = 0;
+          const counter = new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              hash.update(chunk);
+              size += chunk.length;
+              done(null, chunk);
+            },
+          });
+          await pipeline(part.file, counter, createWriteStream(incoming));
+          if (part.file.truncated) throw problem(413, 'The recording is too large.');
+          file = {
+            hash: hash.digest('hex'),
+            size,
+            contentType: part.mimetype.toLowerCase(),
+            fileName: part.filename,
+          };
         }
-        if (part.fieldname !== 'audio' || file) {
-          part.file.resume();
-          continue;
-        }
-        const hash = createHash('sha256');
-        let size = 0;
-        const counter = new Transform({
-          transform(chunk: Buffer, _encoding, done) {
-            hash.update(chunk);
-            size += chunk.length;
-            done(null, chunk);
-          },
-        });
-        await pipeline(part.file, counter, createWriteStream(incoming));
-        if (part.file.truncated) throw problem(413, 'The recording is too large.');
-        file = {
-          hash: hash.digest('hex'),
-          size,
-          contentType: part.mimetype.toLowerCase(),
-          fileName: part.filename,
-        };
+      } catch (error) {
+        // A form cut short or malformed is the sender's fault; disk errors (with a syscall) stay 500s.
+        const known = error instanceof HttpProblem || (error as { statusCode?: number }).statusCode;
+        if (known || (error as { syscall?: string }).syscall) throw error;
+        throw problem(400, 'The upload could not be read as multipart/form-data.');
       }
       const hiveId = Number(hiveText);
       if (!hiveText || !/^\d+$/.test(hiveText.trim()) || !Number.isSafeInteger(hiveId) || hiveId < 1) {
