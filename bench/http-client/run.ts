@@ -46,25 +46,41 @@ async function time(call: () => Promise<void>, count: number): Promise<number> {
   return performance.now() - start;
 }
 
-// Warm both paths (connections, JIT), then measure in alternating blocks so drift hits both alike.
+// Warm both paths (connections, JIT), then measure in short alternating blocks, each side going first
+// in turn. The ratio is the median of the blocks' ratios, so a burst of load elsewhere on the machine
+// skews one block rather than the result.
 await time(viaFetch, 300);
 await time(viaClient, 300);
-const rounds = 10;
+const rounds = 20;
+const block = requests / rounds;
 let fetchMs = 0;
 let clientMs = 0;
+const ratios: number[] = [];
 for (let round = 0; round < rounds; round++) {
-  fetchMs += await time(viaFetch, requests / rounds);
-  clientMs += await time(viaClient, requests / rounds);
+  let f: number;
+  let c: number;
+  if (round % 2 === 0) {
+    f = await time(viaFetch, block);
+    c = await time(viaClient, block);
+  } else {
+    c = await time(viaClient, block);
+    f = await time(viaFetch, block);
+  }
+  fetchMs += f;
+  clientMs += c;
+  ratios.push(c / f);
 }
+ratios.sort((a, b) => a - b);
+const ratio = (ratios[rounds / 2 - 1] + ratios[rounds / 2]) / 2;
 server.close();
 
-const ratio = clientMs / fetchMs;
 console.log(
   `raw fetch:   ${requests} GETs in ${fetchMs.toFixed(1)} ms (${((fetchMs / requests) * 1000).toFixed(0)} µs each)`,
 );
 console.log(
   `full client: ${requests} GETs in ${clientMs.toFixed(1)} ms (${((clientMs / requests) * 1000).toFixed(0)} µs each)`,
 );
+console.log(`ratio of the totals: ${(clientMs / fetchMs).toFixed(3)}`);
 console.log(
-  `ratio client/fetch: ${ratio.toFixed(3)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
+  `ratio client/fetch, median of ${rounds} blocks: ${ratio.toFixed(3)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
 );

@@ -62,6 +62,8 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
     paramsSerializer: { indexes: null },
+    // Straight to the service: browsers ignore this, and under Node it spares a proxy lookup per call.
+    proxy: false,
     transformRequest: [
       (data, headers) => {
         // A multipart body carries its own content type and boundary; no body has none, as under XHR
