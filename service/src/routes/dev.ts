@@ -1,5 +1,15 @@
-// Development controls, mounted at /__dev only in development or test mode: maintenance, injected faults,
-// token expiry and revocation, e-mail verification, development Google ID tokens, and the push channel.
+// Development controls, mounted at /__dev only in development or test mode (or HEXWELL_DEV_CONTROLS=1):
+//   POST /maintenance {active, detail?}            every API call answers 503 {status: "maintenance", detail}
+//   POST /faults {path, method?, count?, status?, detail?, delay_ms?, drop?}   the next N matching calls
+//        fail, wait or lose their connection; path is concrete ("/me/hives/3") or a pattern ("/me/hives/:hiveId")
+//   DELETE /faults                                  forget them all
+//   POST /tokens/expire {email}                     current access tokens answer 401; refresh still works
+//   POST /tokens/revoke {email}                     every session ends; refresh answers 401
+//   POST /verify-email {email}, /users/suspend {email, suspended}, /users/unlock {email}
+//   POST /google/id-token {email, name?, sub?, email_verified?} → {id_token} for POST /api/v1/auth/google
+//   POST /push/send {email, data}                   a push message to each of the user's device tokens
+//   GET  /push/:token/events                        the device token's push channel (server-sent events:
+//        "ready" once, then "push" events whose data is {message_id, sent_at, data})
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { expireAccessTokens, revokeAllSessions } from '../accounts/sessions';

@@ -55,7 +55,7 @@ export const migrations: Migration[] = [
   { id: 'records-3-versions', sql: recordVersionsSql },
 ];
 
-const LIST_CACHE_SIZE = 2000;
+const LIST_CACHE_SIZE = 500;
 
 /** List answers per user and request, reused while the user's record version stays the same. */
 function createListCache(db: Db) {
