@@ -65,13 +65,16 @@ if (wanted('unit')) {
 }
 
 if (wanted('e2e')) {
+  // Ports and output folder can be moved so that two runs on one machine do not collide.
+  const servicePort = process.env.E2E_SERVICE_PORT ?? '8788';
+  const dist = process.env.E2E_DIST ?? 'dist-e2e';
   const built = run(
     'build for end-to-end tests',
     bin('vite'),
-    ['build', '--outDir', 'dist-e2e', '--logLevel', 'warn'],
+    ['build', '--outDir', dist, '--logLevel', 'warn'],
     {
-      VITE_API_BASE_URL: 'http://127.0.0.1:8788/api/v1',
-      VITE_WEB_ORIGIN: 'http://127.0.0.1:8788',
+      VITE_API_BASE_URL: `http://127.0.0.1:${servicePort}/api/v1`,
+      VITE_WEB_ORIGIN: `http://127.0.0.1:${servicePort}`,
       VITE_TEST: 'true',
     },
   );
