@@ -136,6 +136,18 @@ describe('tokens', () => {
     expect((await me(rotated.body.access_token)).status).toBe(401);
   });
 
+  it('takes a body-less refresh sent with a JSON content type', async () => {
+    svc = await startTestService();
+    const { refresh: token } = await svc.signUp('bee@example.com');
+    const answer = await svc.call({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
   it('stores refresh tokens only as hashes', async () => {
     svc = await startTestService();
     const { refresh: token } = await svc.signUp('bee@example.com');
