@@ -21,6 +21,9 @@ export interface ApiErrorRequest {
 
 export class ApiError extends Error {
   override readonly name = 'ApiError';
+  declare readonly cause?: unknown;
+  /** The request as the client sent it, for a retry; in-process only. */
+  declare readonly config?: InternalAxiosRequestConfig;
 
   constructor(
     readonly kind: ApiErrorKind,
@@ -30,11 +33,14 @@ export class ApiError extends Error {
     readonly status?: number,
     /** The decoded body of the answer, when there is one. */
     readonly data?: unknown,
-    override readonly cause?: unknown,
-    /** The request as the client sent it, for a retry; in-process only. */
-    readonly config?: InternalAxiosRequestConfig,
+    cause?: unknown,
+    config?: InternalAxiosRequestConfig,
   ) {
     super(message);
+    // Both hold the request headers, bearer token included: kept off anything that prints or serialises
+    // the error's own fields.
+    Object.defineProperty(this, 'cause', { value: cause, enumerable: false });
+    Object.defineProperty(this, 'config', { value: config, enumerable: false });
   }
 }
 

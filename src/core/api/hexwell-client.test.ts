@@ -64,7 +64,7 @@ describe('maintenance through the app client', () => {
 });
 
 describe('the logger', () => {
-  it('never writes a token or a password', async () => {
+  it('never writes a token or a password, nor does a failed call carry one in its printable fields', async () => {
     const lines: string[] = [];
     const { client, storage } = appClient((line) => lines.push(line));
     await new SecureTokenStore(storage).write('access-secret', 30, 'refresh-secret');
@@ -72,10 +72,14 @@ describe('the logger', () => {
       if (req.path === '/auth/refresh')
         return sendJson(res, 200, { access_token: 'fresh-secret', refresh_token: 'r-secret' });
       if (req.path === '/auth/login') return sendJson(res, 200, { tokens: { access_token: 'login-secret' } });
+      if (req.query.has('fail')) return sendJson(res, 500, {});
       sendJson(res, 200, {});
     });
     await client.post('/auth/login', { email: 'a@b.c', password: 'hunter2' });
     await client.get('/apiaries');
+    const failed = await client.get('/auth/me', { params: { fail: 1 } }).catch((e: unknown) => e);
+    const dump = JSON.stringify(failed);
+    expect(dump).toContain('badResponse');
     const log = lines.join('\n');
     expect(log).toContain('GET /apiaries');
     expect(log).toContain('‹redacted›');
@@ -88,6 +92,7 @@ describe('the logger', () => {
       'login-secret',
     ]) {
       expect(log).not.toContain(secret);
+      expect(dump).not.toContain(secret);
     }
   });
 });
