@@ -41,22 +41,31 @@ test('offline shows the strip and the offline layout; back online refetches the 
   expect(listCalls).toHaveLength(1);
 });
 
-test('maintenance shows its detail in the strip and the next successful call clears it', async ({
-  page,
-  service,
-}) => {
+test('maintenance shows its detail in the strip and the next successful call clears it', async ({ page }) => {
   const shell = new ShellPage(page);
   const apiaries = new ApiariesPage(page);
-  await service.maintenance(true, 'Hive inspection of our own: back at 14:00.');
-  try {
-    await apiaries.pullToRefresh();
-    await expect(shell.strip()).toHaveText('Hive inspection of our own: back at 14:00.');
-    await expect(shell.strip()).toHaveAttribute('role', 'status');
-    // A failed refetch shows the error view with "Retry".
-    await expect(apiaries.root().getByText('Failed to load')).toBeVisible();
-  } finally {
-    await service.maintenance(false);
-  }
+  // The stand-in's maintenance switch is global and other tests run alongside, so this page alone gets the
+  // answer the service gives during maintenance.
+  const detail = 'Hive inspection of our own: back at 14:00.';
+  await page.route('**/api/v1/me/apiaries', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/problem+json',
+      body: JSON.stringify({
+        type: 'about:blank',
+        title: 'Service Unavailable',
+        detail,
+        status: 'maintenance',
+      }),
+    }),
+  );
+  await apiaries.pullToRefresh();
+  await expect(shell.strip()).toHaveText(detail);
+  await expect(shell.strip()).toHaveAttribute('role', 'status');
+  // A failed refetch shows the error view with "Retry".
+  await expect(apiaries.root().getByText('Failed to load')).toBeVisible();
+
+  await page.unroute('**/api/v1/me/apiaries');
   await apiaries.root().getByRole('button', { name: 'Retry' }).click();
   await expect(apiaries.cards()).toHaveCount(2);
   await expect(shell.strip()).toHaveCount(0);

@@ -3,13 +3,14 @@
  * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
 import { useSession } from '../core/router/session';
 import { brandThemeProvider } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
 import { AppRouter } from './AppRouter';
-import { useKeepAlive } from './keep-alive';
+import { useAfterFirstScreen } from './keep-alive-start';
 import { ThemeStyle } from './theme-style';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,6 +21,8 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
 
+const KeepAlive = lazy(() => import('./keep-alive'));
+
 // Test builds switch animations off: transitions race with click stability in browser tests.
 setupIonicReact({ animated: import.meta.env.VITE_TEST !== 'true', mode: 'md' });
 
@@ -27,7 +30,7 @@ export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
   const { kind } = useSession();
-  useKeepAlive();
+  const keepAlive = useAfterFirstScreen();
 
   if (brand.state === 'error') {
     return (
@@ -43,6 +46,11 @@ export function HexwellApp() {
       <ThemeStyle brand={theme} mode={mode} />
       {/* While the session is restored nothing is redirected; the splash holds the current location. */}
       {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+      {keepAlive && (
+        <Suspense fallback={null}>
+          <KeepAlive />
+        </Suspense>
+      )}
     </IonApp>
   );
 }

@@ -10,8 +10,11 @@ import {
   autoVoiceSyncProvider,
 } from '../features/inspections/application/sync-providers';
 
-export function useKeepAlive(): void {
+export function KeepAlive() {
   useWatch(autoSyncProvider);
   useWatch(autoVoiceSyncProvider);
   useWatch(autoVoiceReconcileProvider);
+  return null;
 }
+
+export default KeepAlive;
