@@ -129,6 +129,8 @@ export function createVoiceWorker(ctx: ServiceContext, transcriber: Transcriber)
         status: 'done',
       });
     } catch (error) {
+      if (!(error instanceof JobFailure) && config.mode === 'development')
+        console.error(`Voice job ${job.id}:`, error);
       const failure =
         error instanceof JobFailure
           ? error
