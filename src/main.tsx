@@ -8,8 +8,8 @@ import { ErrorBoundary } from './core/widgets/ErrorPanel';
 
 declare global {
   interface Window {
-    /** Test builds only: the container, for end-to-end tests. */
-    hexwellTest?: { container: Container };
+    /** Test builds only: the container for end-to-end tests, beside any hooks the app root adds. */
+    hexwellTest?: { container: Container; [hook: string]: unknown };
   }
 }
 

@@ -60,6 +60,9 @@ function platformDefault(config: InternalAxiosRequestConfig): AxiosAdapter {
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
+/** Answer types the Node path reads itself; any other goes through axios unchanged. */
+const bufferedTypes = new Set(['json', 'text']);
+
 interface NodeStream {
   on(event: 'data', listener: (chunk: Uint8Array) => void): unknown;
   on(event: 'end' | 'error', listener: (error?: unknown) => void): unknown;
@@ -153,7 +156,7 @@ export function timedAdapter(limits: PhaseLimits): AxiosAdapter {
       : platformDefault(config);
     const collects =
       adapter === nodeHttpAdapter &&
-      (config.responseType ?? 'json') in { json: 1, text: 1 } &&
+      bufferedTypes.has(config.responseType ?? 'json') &&
       !config.onDownloadProgress;
 
     const abort = new CallSignal();
@@ -217,6 +220,62 @@ function fullUrl(config: InternalAxiosRequestConfig): string {
   return `${(config.baseURL ?? '').replace(/\/$/, '')}/${url.replace(/^\//, '')}${query}`;
 }
 
+/** Where one attempt stands, and the limit that applies there. */
+class Phases {
+  #phase: 'connect' | 'send' | 'receive' = 'connect';
+  /** While the caller reads a streamed answer, its guard times it. */
+  streaming = false;
+  readonly receiveTimeout: number;
+  private readonly sendTimeout: number;
+
+  constructor(
+    config: InternalAxiosRequestConfig,
+    limits: PhaseLimits,
+    readonly timer: PhaseTimer,
+  ) {
+    this.receiveTimeout = config.receiveTimeout ?? limits.receiveTimeout;
+    this.sendTimeout = config.sendTimeout ?? 0;
+    timer.arm(config.connectTimeout ?? limits.connectTimeout, 'connectionTimeout');
+  }
+
+  /** The first upload progress shows the connection; the last one ends the send phase. */
+  uploaded(event: AxiosProgressEvent): void {
+    if (this.#phase === 'connect') {
+      this.#phase = 'send';
+      this.timer.arm(this.sendTimeout, 'sendTimeout');
+    }
+    if (this.#phase === 'send' && uploadFinished(event)) this.receiving();
+  }
+
+  /** The answer is coming: each sign of it restarts the receive limit. */
+  receiving(onExpire?: (error: PhaseTimeoutError) => void): void {
+    this.#phase = 'receive';
+    if (!this.streaming) this.timer.arm(this.receiveTimeout, 'receiveTimeout', onExpire);
+  }
+}
+
+function uploadHook(
+  config: InternalAxiosRequestConfig,
+  phases: Phases,
+): InternalAxiosRequestConfig['onUploadProgress'] {
+  // Upload listeners on XHR force a pre-flight; only bodies need them.
+  if (config.data == null) return config.onUploadProgress;
+  return (event) => {
+    config.onUploadProgress?.(event);
+    phases.uploaded(event);
+  };
+}
+
+async function collect(stream: NodeStream, phases: Phases): Promise<string> {
+  const onExpire = (error: PhaseTimeoutError) => stream.destroy(error);
+  phases.receiving(onExpire);
+  try {
+    return decoder.decode(await readAll(stream, () => phases.receiving(onExpire)));
+  } finally {
+    phases.timer.stop();
+  }
+}
+
 /** Node: the answer arrives as a stream at its head, so connect and receive are told apart exactly. */
 async function collectingAttempt(
   adapter: AxiosAdapter,
@@ -225,32 +284,7 @@ async function collectingAttempt(
   timer: PhaseTimer,
   signal: CallSignal,
 ): Promise<AxiosResponse> {
-  const connectTimeout = config.connectTimeout ?? limits.connectTimeout;
-  const receiveTimeout = config.receiveTimeout ?? limits.receiveTimeout;
-  const sendTimeout = config.sendTimeout ?? 0;
-  let phase: 'connect' | 'send' | 'receive' = 'connect';
-  timer.arm(connectTimeout, 'connectionTimeout');
-  const onUploadProgress = (event: AxiosProgressEvent) => {
-    config.onUploadProgress?.(event);
-    if (phase === 'connect') {
-      phase = 'send';
-      timer.arm(sendTimeout, 'sendTimeout');
-    }
-    if (phase === 'send' && uploadFinished(event)) {
-      phase = 'receive';
-      timer.arm(receiveTimeout, 'receiveTimeout');
-    }
-  };
-  const collect = async (stream: NodeStream): Promise<string> => {
-    phase = 'receive';
-    const rearm = () => timer.arm(receiveTimeout, 'receiveTimeout', (error) => stream.destroy(error));
-    rearm();
-    try {
-      return decoder.decode(await readAll(stream, rearm));
-    } finally {
-      timer.stop();
-    }
-  };
+  const phases = new Phases(config, limits, timer);
   let response: AxiosResponse;
   try {
     response = await adapter({
@@ -258,19 +292,17 @@ async function collectingAttempt(
       signal,
       responseType: 'stream',
       maxRedirects: 0,
-      onUploadProgress: config.data == null ? config.onUploadProgress : onUploadProgress,
+      onUploadProgress: uploadHook(config, phases),
     });
   } catch (error) {
     // An error status still carries its body, which callers read.
     const answered = error instanceof AxiosError ? error.response : undefined;
-    if (answered && !redirectStatuses.has(answered.status)) {
-      answered.data = await collect(answered.data as NodeStream);
-    } else {
-      timer.stop();
-    }
+    if (answered && !redirectStatuses.has(answered.status))
+      answered.data = await collect(answered.data, phases);
+    else timer.stop();
     throw error;
   }
-  response.data = await collect(response.data as NodeStream);
+  response.data = await collect(response.data, phases);
   return response;
 }
 
@@ -282,46 +314,26 @@ async function progressAttempt(
   timer: PhaseTimer,
   signal: CallSignal,
 ): Promise<AxiosResponse> {
-  const connectTimeout = config.connectTimeout ?? limits.connectTimeout;
-  const receiveTimeout = config.receiveTimeout ?? limits.receiveTimeout;
-  const sendTimeout = config.sendTimeout ?? 0;
-  let phase: 'connect' | 'send' | 'receive' = 'connect';
-  timer.arm(connectTimeout, 'connectionTimeout');
-  const onUploadProgress = (event: AxiosProgressEvent) => {
-    config.onUploadProgress?.(event);
-    if (phase === 'connect') {
-      phase = 'send';
-      timer.arm(sendTimeout, 'sendTimeout');
-    }
-    if (phase === 'send' && uploadFinished(event)) {
-      phase = 'receive';
-      timer.arm(receiveTimeout, 'receiveTimeout');
-    }
-  };
-  let streaming = false;
-  const onDownloadProgress = (event: AxiosProgressEvent) => {
-    config.onDownloadProgress?.(event);
-    phase = 'receive';
-    // A streamed answer is timed by its guard while the caller reads it.
-    if (!streaming) timer.arm(receiveTimeout, 'receiveTimeout');
-  };
+  const phases = new Phases(config, limits, timer);
   let response: AxiosResponse;
   try {
     response = await adapter({
       ...config,
       signal,
       maxRedirects: config.maxRedirects ?? limits.maxRedirects,
-      // Upload listeners on XHR force a pre-flight; only bodies need them.
-      onUploadProgress: config.data == null ? config.onUploadProgress : onUploadProgress,
-      onDownloadProgress,
+      onUploadProgress: uploadHook(config, phases),
+      onDownloadProgress: (event) => {
+        config.onDownloadProgress?.(event);
+        phases.receiving();
+      },
     });
   } catch (error) {
     timer.stop();
     throw error;
   }
   if (typeof ReadableStream !== 'undefined' && response.data instanceof ReadableStream) {
-    streaming = true;
-    response.data = guardStream(response.data, timer, receiveTimeout, config);
+    phases.streaming = true;
+    response.data = guardStream(response.data, timer, phases.receiveTimeout, config);
   } else {
     timer.stop();
   }
