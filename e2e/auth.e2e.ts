@@ -62,6 +62,10 @@ test('wrong credentials keep the form and show the service message', async ({ pa
   await expect(login.root().getByText('Invalid email or password.')).toBeVisible();
   await expect(login.email()).toHaveValue(account.email);
   await expect(login.submit()).toBeEnabled();
+
+  const popup = page.waitForEvent('popup');
+  await login.root().getByRole('button', { name: 'Forgot password?' }).click();
+  expect(new URL((await popup).url()).pathname).toBe('/auth/forgot');
 });
 
 test('a revoked refresh token ends the session at the next call with the session-ended banner', async ({

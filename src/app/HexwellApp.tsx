@@ -3,7 +3,7 @@
  * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
 import { useSession } from '../core/router/session';
 import { brandThemeProvider } from '../core/theme/brand-theme';
@@ -26,11 +26,26 @@ const KeepAlive = lazy(() => import('./keep-alive'));
 // Test builds switch animations off: transitions race with click stability in browser tests.
 setupIonicReact({ animated: import.meta.env.VITE_TEST !== 'true', mode: 'md' });
 
+/**
+ * Test builds: end-to-end tests reach the queue providers through window.hexwellTest, beside the container
+ * that start-up puts there before the first render. Loaded apart so production builds carry none of it.
+ */
+function useTestHooks() {
+  useEffect(() => {
+    if (import.meta.env.VITE_TEST !== 'true') return;
+    void import('../core/testing/test-hooks').then(({ testHooks }) => {
+      const target = window as unknown as { hexwellTest?: Record<string, unknown> };
+      target.hexwellTest = Object.assign(target.hexwellTest ?? {}, testHooks());
+    });
+  }, []);
+}
+
 export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
   const { kind } = useSession();
   const keepAlive = useAfterFirstScreen();
+  useTestHooks();
 
   if (brand.state === 'error') {
     return (

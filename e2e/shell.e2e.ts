@@ -1,0 +1,110 @@
+import { expect, test } from './fixtures';
+import { ApiariesPage } from './pages/apiaries-page';
+import { LoginPage } from './pages/login-page';
+import { queueRecording } from './pages/queue-hooks';
+import { RegisterPage } from './pages/register-page';
+import { ShellPage } from './pages/shell-page';
+
+test('queued recordings show in the strip, offline and online, and "Clear all" empties the queue', async ({
+  page,
+  context,
+  service,
+}) => {
+  const account = service.newAccount();
+  const token = await service.register(account);
+  const me = await fetch(`${(await import('../playwright.config')).SERVICE_URL}/api/v1/auth/me`, {
+    headers: { Authorization: `Bearer ${token}` },
+  }).then((r) => r.json() as Promise<{ id: number }>);
+  await page.goto('/login');
+  await new LoginPage(page).logIn(account);
+  await new ApiariesPage(page).expectShown();
+  const shell = new ShellPage(page);
+
+  await queueRecording(page, 9, me.id);
+  await queueRecording(page, 9, me.id);
+  await expect(shell.strip()).toHaveText('2 voice recordings uploading…');
+
+  await shell.strip().click();
+  const dialog = page.getByRole('alertdialog', { name: 'Pending uploads' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(shell.strip()).toHaveText('2 voice recordings uploading…');
+
+  await shell.strip().click();
+  await dialog.getByRole('button', { name: 'Clear all' }).click();
+  await expect(shell.strip()).toHaveCount(0);
+
+  // Offline, the strip counts what waits and offers no dialog.
+  await context.setOffline(true);
+  await expect(shell.strip()).toHaveText('Offline — changes will queue and upload when you’re back online.');
+  await queueRecording(page, 9, me.id);
+  await expect(shell.strip()).toHaveText('Offline — 1 voice recording queued.');
+  await shell.strip().click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('with exactly one apiary the Apiaries tab opens it; an unverified user gets the reason for "New apiary"', async ({
+  page,
+  service,
+}) => {
+  const account = service.newAccount();
+  await service.register(account);
+  const id = await service.createApiary(account, 'Only Yard');
+  await page.goto('/login');
+  await new LoginPage(page).logIn(account);
+  const apiaries = new ApiariesPage(page);
+  await expect(apiaries.title()).toHaveText('My Apiary');
+
+  // Dimmed and marked disabled, yet tappable: Playwright waits for enabled controls unless forced.
+  await apiaries.root().getByRole('button', { name: 'New apiary' }).click({ force: true });
+  await expect(page.getByText('Verify your email on 127.0.0.1:8788 first')).toBeVisible();
+  await expect(page).toHaveURL(/\/apiaries$/);
+
+  const shell = new ShellPage(page);
+  await shell.openTab('Community');
+  await shell.openTab('Apiaries');
+  await expect(page).toHaveURL(new RegExp(`/apiaries/${id}$`));
+});
+
+test('every control on the first screens offers at least 48 by 48 CSS pixels', async ({ page, service }) => {
+  // Controls of the visible page and the tab bar; an input counts with its whole field.
+  const measure = () =>
+    page.evaluate(() => {
+      const controls = [
+        ...document.querySelectorAll<HTMLElement>(
+          '.ion-page:not(.ion-page-hidden) :is(ion-button, ion-back-button, ion-tab-button, ion-card.hw-apiary-card, button, a[href], ion-input)',
+        ),
+      ].filter((el) => el.offsetParent !== null || el.getClientRects().length > 0);
+      const small = controls
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          const name = el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName.toLowerCase();
+          return { name, w: Math.round(box.width), h: Math.round(box.height) };
+        })
+        .filter((c) => c.w < 48 || c.h < 48)
+        .map((c) => `${c.name}: ${c.w}x${c.h}`);
+      return { checked: controls.length, small };
+    });
+  const expectLargeEnough = async (atLeast: number) => {
+    const { checked, small } = await measure();
+    expect(small).toEqual([]);
+    expect(checked).toBeGreaterThanOrEqual(atLeast);
+  };
+  const login = new LoginPage(page);
+  await page.goto('/login');
+  await login.expectShown();
+  await expectLargeEnough(7);
+  await login.openRegister();
+  await new RegisterPage(page).expectShown();
+  await expectLargeEnough(8);
+
+  const account = service.newAccount();
+  await service.register(account);
+  await service.createApiary(account, 'Clover Field');
+  await service.createApiary(account, 'Heather Hill');
+  await page.goto('/login');
+  await login.logIn(account);
+  await expect(new ApiariesPage(page).cards()).toHaveCount(2);
+  await expectLargeEnough(9);
+});
