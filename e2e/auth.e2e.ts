@@ -104,3 +104,43 @@ test('Google sign-in through the development identity layer; cancelling leaves t
   await page.getByRole('button', { name: 'Continue' }).click();
   await new ApiariesPage(page).expectShown();
 });
+
+test('a silently accepted registration stays on the screen with the message and "Back to log in"', async ({
+  page,
+  service,
+}) => {
+  const account = service.newAccount();
+  await service.register(account);
+  const register = new RegisterPage(page);
+  await page.goto('/register');
+  await register.fill({ ...account, name: 'Someone Else' });
+  await register.submit().click();
+  const info = register.root().getByTestId('register-info');
+  await expect(info).toContainText('verification');
+  await expect(page).toHaveURL(/\/register$/);
+  await info.getByRole('button', { name: 'Back to log in' }).click();
+  await new LoginPage(page).expectShown();
+});
+
+test('while logging in the button is busy and both sign-in buttons are disabled', async ({
+  page,
+  service,
+}) => {
+  const account = service.newAccount();
+  await service.register(account);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/auth/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const login = new LoginPage(page);
+  await page.goto('/login');
+  await login.logIn(account);
+  await expect(login.root().getByRole('progressbar', { name: 'Logging in' })).toBeVisible();
+  await expect(login.root().getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+  release();
+  await new ApiariesPage(page).expectShown();
+});
