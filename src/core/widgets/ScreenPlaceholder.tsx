@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { HwThemeToggle } from '../theme/HwThemeToggle';
+import { hwAppBarFlexibleSpace } from './DevPill';
 
 /**
  * Stands in for a screen that a later piece of work builds: shows its title and the values it received
@@ -36,6 +37,7 @@ export function ScreenPlaceholder({
               <IonBackButton defaultHref={defaultBack} className="hw-icon-button" />
             </IonButtons>
           )}
+          {tabRoot && hwAppBarFlexibleSpace()}
           <IonTitle>{title}</IonTitle>
           {tabRoot && (
             <IonButtons slot="end">
