@@ -5,7 +5,7 @@ import { queueRecording } from './pages/queue-hooks';
 import { RegisterPage } from './pages/register-page';
 import { ShellPage } from './pages/shell-page';
 
-test('queued recordings show in the strip, offline and online, and "Clear all" empties the queue', async ({
+test('queued recordings show in the strip; its dialog cancels, clears and retries; offline it only counts', async ({
   page,
   context,
   service,
@@ -33,6 +33,13 @@ test('queued recordings show in the strip, offline and online, and "Clear all" e
 
   await shell.strip().click();
   await dialog.getByRole('button', { name: 'Clear all' }).click();
+  await expect(shell.strip()).toHaveCount(0);
+
+  // "Retry now" runs an upload pass: a row whose audio file is gone is given up, so the strip clears.
+  await queueRecording(page, 9, me.id);
+  await expect(shell.strip()).toHaveText('1 voice recording uploading…');
+  await shell.strip().click();
+  await dialog.getByRole('button', { name: 'Retry now' }).click();
   await expect(shell.strip()).toHaveCount(0);
 
   // Offline, the strip counts what waits and offers no dialog.
