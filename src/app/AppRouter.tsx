@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router';
+import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
 import { BackButtonHandler } from './back-button';
@@ -219,6 +220,7 @@ export function AppRouter({ kind }: { kind: SessionKind }) {
   return (
     <IonReactRouter>
       <BackButtonHandler />
+      <RouterBinding />
       <Guarded kind={kind}>
         <IonRouterOutlet>
           <Route path={paths.login} element={<LoginScreen />} />

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useAppNavigation } from '../core/router/navigation';
 import { paths } from '../core/router/routes';
 
 /** Shown for unknown paths and for navigations that redirect too often. */
 export function NotFoundScreen() {
-  const router = useIonRouter();
+  const router = useAppNavigation();
   return (
     <IonPage data-testid="not-found">
       <IonHeader>
@@ -17,9 +18,7 @@ export function NotFoundScreen() {
             🐝
           </span>
           <p style={{ fontSize: 18, fontWeight: 600 }}>We couldn't find that page.</p>
-          <IonButton onClick={() => router.push(paths.apiaries, 'root', 'replace')}>
-            Back to my apiaries
-          </IonButton>
+          <IonButton onClick={() => router.go(paths.apiaries)}>Back to my apiaries</IonButton>
         </div>
       </IonContent>
     </IonPage>

@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import { add, alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
@@ -20,6 +19,7 @@ import { useEffect } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
+import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, paths } from '../../../core/router/routes';
 import { type SessionUser, useSession } from '../../../core/router/session';
 import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
@@ -108,7 +108,7 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
 
 export function ApiariesListScreen() {
   const container = useContainer();
-  const router = useIonRouter();
+  const router = useAppNavigation();
   const connectivity = useWatch(connectivityProvider);
   const online = !(connectivity.state === 'data' && connectivity.value === false);
   useReconnectRefetch();
@@ -124,7 +124,7 @@ export function ApiariesListScreen() {
   }, [container, apiaries]);
   useEffect(() => () => container.store.set(listedApiaryIdsProvider, undefined), [container]);
 
-  const openCreate = () => router.push(paths.apiaryNew, 'forward', 'push');
+  const openCreate = () => router.push(paths.apiaryNew);
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     container.invalidate(apiariesListProvider);
     await container.read(apiariesListProvider).catch(() => {});
@@ -168,10 +168,7 @@ export function ApiariesListScreen() {
       <ul className="hw-apiary-list" aria-label="Apiaries">
         {apiaries.map((apiary) => (
           <li key={apiary.id}>
-            <ApiaryCard
-              apiary={apiary}
-              onOpen={() => router.push(apiaryPath(apiary.id), 'forward', 'push')}
-            />
+            <ApiaryCard apiary={apiary} onOpen={() => router.push(apiaryPath(apiary.id))} />
           </li>
         ))}
       </ul>

@@ -1,8 +1,9 @@
 import { Browser } from '@capacitor/browser';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
+import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
 import { useAuthController, useSession } from '../../../core/router/session';
 import { AuthException } from '../models/auth-exception';
@@ -15,7 +16,7 @@ import './auth.css';
 export function LoginScreen() {
   const auth = useAuthController();
   const { message } = useSession();
-  const router = useIonRouter();
+  const router = useAppNavigation();
   const googleLogin = useGoogleLogin();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -127,11 +128,7 @@ export function LoginScreen() {
           </IonButton>
           <hr className="hw-rule" />
           <p className="hw-centre-line">New to Hexwell?</p>
-          <IonButton
-            expand="block"
-            fill="outline"
-            onClick={() => router.push(paths.register, 'forward', 'push')}
-          >
+          <IonButton expand="block" fill="outline" onClick={() => router.push(paths.register)}>
             Create account
           </IonButton>
         </main>

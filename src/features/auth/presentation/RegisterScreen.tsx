@@ -9,9 +9,9 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { useState } from 'react';
+import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
 import { useAuthController } from '../../../core/router/session';
 import { AuthException } from '../models/auth-exception';
@@ -22,7 +22,7 @@ import './auth.css';
 
 export function RegisterScreen() {
   const auth = useAuthController();
-  const router = useIonRouter();
+  const router = useAppNavigation();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -59,7 +59,7 @@ export function RegisterScreen() {
     }
   };
 
-  const toLogin = () => router.push(paths.login, 'root', 'replace');
+  const toLogin = () => router.go(paths.login);
 
   return (
     <IonPage data-testid="register-screen">

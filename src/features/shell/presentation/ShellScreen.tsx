@@ -6,7 +6,6 @@ import {
   IonTabButton,
   IonTabs,
   useIonAlert,
-  useIonRouter,
 } from '@ionic/react';
 import {
   chatbubbles,
@@ -20,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
+import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, paths, type TabId, tabOf, tabs } from '../../../core/router/routes';
 import { HiveIcon } from './HiveIcon';
 import { type QueueActions, useQueueActions, useShellStrip, useSingleApiaryId } from './shell-sources';
@@ -67,7 +67,7 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
   const actions = useQueueActions();
   const openDialog = useQueueActionsDialog(actions);
   const singleApiaryId = useSingleApiaryId();
-  const router = useIonRouter();
+  const router = useAppNavigation();
   const { pathname } = useLocation();
   const current = tabOf(pathname);
 
@@ -92,7 +92,7 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
               onClick={() => {
                 // One apiary: the Apiaries tab opens it directly. Ionic switches tab first; we then go on.
                 if (tab.id === 'apiaries' && singleApiaryId !== undefined) {
-                  queueMicrotask(() => router.push(apiaryPath(singleApiaryId), 'root', 'replace'));
+                  queueMicrotask(() => router.go(apiaryPath(singleApiaryId)));
                 }
               }}
             >
