@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import type { BrandTheme } from '../core/theme/brand-theme';
 import { themeCss } from '../core/theme/theme-css';
 import { type AppThemeMode, isDarkMode } from '../core/theme/theme-mode';
@@ -8,7 +8,8 @@ import { useSystemDark } from '../core/widgets/BrandedSplash';
 export function ThemeStyle({ brand, mode }: { brand: BrandTheme; mode: AppThemeMode }) {
   const systemDark = useSystemDark();
   const dark = isDarkMode(mode, systemDark);
-  useEffect(() => {
+  // Before paint, so the first frame already wears the brand colours.
+  useLayoutEffect(() => {
     const style = document.createElement('style');
     style.id = 'hw-theme';
     style.textContent = themeCss(brand, import.meta.env.BASE_URL);

@@ -93,3 +93,20 @@ describe('ThemeModeController', () => {
     });
   });
 });
+
+it('a choice made before the stored mode has been read is not overwritten by it', async () => {
+  let answer: (value: string | null) => void = () => {};
+  const preferences: ThemePreferences = {
+    get: () => new Promise((resolve) => (answer = resolve)),
+    set: async () => {},
+  };
+  const container = createContainer([
+    override(themePreferencesProvider, preferences),
+    override(mobileThemeReporterProvider, async () => {}),
+  ]);
+  const controller = container.read(themeModeProvider.controller);
+  await controller.set('dark');
+  answer('light');
+  await controller.hydrated;
+  expect(container.read(themeModeProvider)).toBe('dark');
+});
