@@ -66,9 +66,11 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     proxy: false,
     transformRequest: [
       (data, headers) => {
-        // A multipart body carries its own content type and boundary; no body has none, as under XHR
+        // A multipart body gets its boundary from the transport (the browser's XHR drops this type and
+        // writes its own; Node's adapter adds the boundary); no body has no type at all, as under XHR
         // (false keeps axios from filling one in later).
-        if (typeof FormData !== 'undefined' && data instanceof FormData) headers.delete('Content-Type');
+        if (typeof FormData !== 'undefined' && data instanceof FormData)
+          headers.setContentType('multipart/form-data');
         else if (data === undefined) headers.setContentType(false);
         return data;
       },

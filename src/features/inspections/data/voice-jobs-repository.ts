@@ -49,10 +49,6 @@ export class VoiceJobsRepository {
     const response = await this.dio.post('/me/inspections/voice', form, {
       sendTimeout: uploadSendTimeoutMs,
       receiveTimeout: uploadReceiveTimeoutMs,
-      // The form goes out as it is: each platform's adapter writes the boundary into this content type
-      // (a removed content type stops Node's adapter from adding it, a JSON one turns the form into JSON).
-      headers: { 'Content-Type': 'multipart/form-data' },
-      transformRequest: [(data) => data],
     });
     return voiceJobStartFromJson(objectBody('VoiceJobStart', response.data));
   }
