@@ -110,6 +110,10 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   await web.default(app, ctx);
 
   if (config.seed) for (const m of modules) await m.seed(ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    // A transcription still running writes its result; let it finish before the database goes.
+    await ctx.voiceWorker?.stop();
+    db.close();
+  });
   return { app, ctx, db };
 }
