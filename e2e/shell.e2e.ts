@@ -1,3 +1,4 @@
+import { SERVICE_URL } from '../playwright.config';
 import { expect, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
@@ -12,7 +13,7 @@ test('queued recordings show in the strip; its dialog cancels, clears and retrie
 }) => {
   const account = service.newAccount();
   const token = await service.register(account);
-  const me = await fetch(`${(await import('../playwright.config')).SERVICE_URL}/api/v1/auth/me`, {
+  const me = await fetch(`${SERVICE_URL}/api/v1/auth/me`, {
     headers: { Authorization: `Bearer ${token}` },
   }).then((r) => r.json() as Promise<{ id: number }>);
   await page.goto('/login');
@@ -65,7 +66,8 @@ test('with exactly one apiary the Apiaries tab opens it; an unverified user gets
 
   // Dimmed and marked disabled, yet tappable: Playwright waits for enabled controls unless forced.
   await apiaries.root().getByRole('button', { name: 'New apiary' }).click({ force: true });
-  await expect(page.getByText('Verify your email on 127.0.0.1:8788 first')).toBeVisible();
+  // Test builds use the stand-in service's address as the web origin.
+  await expect(page.getByText(`Verify your email on ${new URL(SERVICE_URL).host} first`)).toBeVisible();
   await expect(page).toHaveURL(/\/apiaries$/);
 
   const shell = new ShellPage(page);
