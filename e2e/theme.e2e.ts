@@ -67,6 +67,8 @@ for (const mode of ['light', 'dark'] as const) {
     await login.openRegister();
     const register = new RegisterPage(page);
     await register.expectShown();
+    await register.submit().click();
+    await register.expectMessage('Name is required');
     expect(await scan(page)).toEqual([]);
 
     await signIn(page, service);
