@@ -20,7 +20,7 @@ import {
 import type { ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { apiaryPath, paths, type TabId, tabOf, tabs } from '../../../core/router/routes';
+import { apiaryPath, type TabId, tabOf, tabs } from '../../../core/router/routes';
 import { HiveIcon } from './HiveIcon';
 import { type QueueActions, useQueueActions, useShellStrip, useSingleApiaryId } from './shell-sources';
 import { TopStrip } from './TopStrip';
@@ -90,9 +90,10 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
               href={tab.root}
               data-testid={`tab-${tab.id}`}
               onClick={() => {
-                // One apiary: the Apiaries tab opens it directly. Ionic switches tab first; we then go on.
+                // One apiary: the Apiaries tab opens it directly, over the list as the route tree nests them.
+                // Ionic switches tab first; we then go on.
                 if (tab.id === 'apiaries' && singleApiaryId !== undefined) {
-                  queueMicrotask(() => router.go(apiaryPath(singleApiaryId)));
+                  queueMicrotask(() => router.push(apiaryPath(singleApiaryId)));
                 }
               }}
             >
@@ -111,5 +112,3 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
 }
 
 export default ShellScreen;
-
-export const shellRootPath = paths.apiaries;
