@@ -59,6 +59,11 @@ test('wrong credentials keep the form and show the service message', async ({ pa
   await service.register(account);
   const login = new LoginPage(page);
   await page.goto('/login');
+  await login.password().fill('Not-the-one9!');
+  await login.root().getByRole('button', { name: 'Show password' }).click();
+  await expect(login.password()).toHaveAttribute('type', 'text');
+  await login.root().getByRole('button', { name: 'Hide password' }).click();
+  await expect(login.password()).toHaveAttribute('type', 'password');
   await login.logIn({ email: account.email, password: 'Not-the-one9!' });
   await expect(login.root().getByText('Invalid email or password.')).toBeVisible();
   await expect(login.email()).toHaveValue(account.email);
