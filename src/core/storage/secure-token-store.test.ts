@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError } from '../util/json-reader';
+import { JsonFieldError } from '../util/json-reader';
 import { memoryStorage, SecureTokenStore, TOKEN_KEYS, TokenPair, webStorage } from './secure-token-store';
 
 const now = Date.parse('2024-05-01T10:00:00.000Z');
@@ -57,7 +57,7 @@ describe('TokenPair.fromJson', () => {
     },
     { name: 'not an object', json: 'tokens', key: '(root)' },
   ])('fails naming the key for $name', ({ json, key }) => {
-    expect(() => TokenPair.fromJson(json)).toThrow(JsonFormatError);
+    expect(() => TokenPair.fromJson(json)).toThrow(JsonFieldError);
     expect(() => TokenPair.fromJson(json)).toThrow(expect.objectContaining({ key }));
   });
 });

@@ -6,7 +6,7 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { singleton } from '../container/container';
-import { JsonRecord } from '../util/json-reader';
+import { JsonReader } from '../util/json-reader';
 import { tryParseServerDate } from '../util/server-dates';
 
 export const TOKEN_KEYS = {
@@ -24,7 +24,7 @@ export class TokenPair {
   ) {}
 
   static fromJson(json: unknown): TokenPair {
-    const r = JsonRecord.of('TokenPair', json);
+    const r = JsonReader.of('TokenPair', json);
     return new TokenPair(r.string('access_token'), r.string('refresh_token'), r.intOr('expires_in', 0));
   }
 

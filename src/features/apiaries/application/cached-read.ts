@@ -5,8 +5,8 @@
 import { isTransportFailure } from '../../../core/api/api-error';
 import type { Getter } from '../../../core/container/container';
 import { type JsonCache, jsonCacheProvider } from '../../../core/storage/json-cache';
+import type { JsonObject } from '../../../core/util/json-reader';
 import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
-import type { JsonObject } from '../models/json-fields';
 
 /** Watches the session and yields the JSON cache of its user (or the anonymous one). */
 export function watchUserCache(get: Getter): Promise<JsonCache> {

@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { itemsOf, objectBody } from '../../../core/util/json-reader';
 import {
   type Apiary,
   type ApiaryCreate,
@@ -7,7 +8,6 @@ import {
   apiaryFromJson,
   apiaryPatchToJson,
 } from '../models/apiary';
-import { itemsOf, objectBody } from '../models/json-fields';
 
 /** Client of the four apiary endpoints; errors of the HTTP client reach the caller unchanged. */
 export class ApiariesRepository {

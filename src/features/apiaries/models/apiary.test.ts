@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFieldError } from '../../../core/util/json-reader';
 import { apiaryCreateToJson, apiaryFromJson, apiaryPatchToJson, apiaryToJson } from './apiary';
-import { JsonFieldError } from './json-fields';
 
 describe('Apiary JSON', () => {
   it('applies the defaults and reads the older zip code field', () => {

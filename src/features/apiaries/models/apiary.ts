@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from './json-fields';
+import { type JsonObject, JsonReader } from '../../../core/util/json-reader';
 
 /** An apiary as the service returns it. */
 export interface Apiary {

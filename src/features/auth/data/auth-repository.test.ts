@@ -4,7 +4,7 @@ import { apiBaseUrlProvider } from '../../../core/api/dio';
 import { sendJson, startTestServer, type TestServer } from '../../../core/api/testing/http-test-server';
 import { createContainer, override } from '../../../core/container/container';
 import { memoryStorage, secureKeyValueProvider } from '../../../core/storage/secure-token-store';
-import { JsonFormatError } from '../../../core/util/json-reader';
+import { JsonFieldError } from '../../../core/util/json-reader';
 import { AuthException } from '../models/auth-exception';
 import { authRepositoryProvider } from './auth-repository';
 
@@ -60,6 +60,6 @@ describe('AuthRepository', () => {
 
   it('lets a success body that does not parse through unchanged', async () => {
     server.handle((_req, res) => sendJson(res, 200, { id: 'seven', email: 'a@b.c', role: 'user' }));
-    await expect(repository().me()).rejects.toBeInstanceOf(JsonFormatError);
+    await expect(repository().me()).rejects.toBeInstanceOf(JsonFieldError);
   });
 });

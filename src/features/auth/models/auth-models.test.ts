@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/api/api-error';
-import { JsonFormatError } from '../../../core/util/json-reader';
+import { JsonFieldError } from '../../../core/util/json-reader';
 import { toAuthException, toPasswordException, toRegisterException } from './auth-exception';
 import { authUserFromJson, authUserToJson } from './auth-user';
 import { loginResponseFromJson } from './login-response';
@@ -49,7 +49,7 @@ describe('AuthUser', () => {
     { name: 'cells as text', json: { ...user, cells: '4' }, key: 'cells' },
     { name: 'not an object', json: [user], key: '(root)' },
   ])('fails naming the key for $name', ({ json, key }) => {
-    expect(() => authUserFromJson(json)).toThrow(JsonFormatError);
+    expect(() => authUserFromJson(json)).toThrow(JsonFieldError);
     expect(() => authUserFromJson(json)).toThrow(expect.objectContaining({ key }));
   });
 });

@@ -1,4 +1,4 @@
-import { JsonRecord } from '../../../core/util/json-reader';
+import { JsonReader } from '../../../core/util/json-reader';
 
 export interface AuthUser {
   readonly id: number;
@@ -15,7 +15,7 @@ export interface AuthUser {
 }
 
 export function authUserFromJson(json: unknown): AuthUser {
-  const r = JsonRecord.of('AuthUser', json);
+  const r = JsonReader.of('AuthUser', json);
   return Object.freeze({
     id: r.int('id'),
     email: r.string('email'),

@@ -1,5 +1,5 @@
 import { TokenPair } from '../../../core/storage/secure-token-store';
-import { JsonRecord } from '../../../core/util/json-reader';
+import { JsonReader } from '../../../core/util/json-reader';
 import { type AuthUser, authUserFromJson } from './auth-user';
 
 export interface LoginResponse {
@@ -8,7 +8,7 @@ export interface LoginResponse {
 }
 
 export function loginResponseFromJson(json: unknown): LoginResponse {
-  const r = JsonRecord.of('LoginResponse', json);
+  const r = JsonReader.of('LoginResponse', json);
   return { user: authUserFromJson(r.object('user')), tokens: TokenPair.fromJson(r.object('tokens')) };
 }
 

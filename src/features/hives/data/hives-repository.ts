@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { itemsOf, objectBody } from '../../apiaries/models/json-fields';
+import { itemsOf, objectBody } from '../../../core/util/json-reader';
 import {
   type BoxAdd,
   type BoxMoveDirection,

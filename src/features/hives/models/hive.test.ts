@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFieldError } from '../../apiaries/models/json-fields';
+import { JsonFieldError } from '../../../core/util/json-reader';
 import { hiveCreateToJson, hiveFromJson, hivePatchToJson, hiveToJson } from './hive';
 import { hiveDrawingKind, hiveTypeLabel, prettifyCode } from './vocabularies';
 

@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '../../apiaries/models/json-fields';
+import { type JsonObject, JsonReader } from '../../../core/util/json-reader';
 
 /** One box of a hive's stack; a higher position is higher up. */
 export interface HiveBox {

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { itemsOf, objectBody } from '../../apiaries/models/json-fields';
+import { itemsOf, objectBody } from '../../../core/util/json-reader';
 import { type Inspection, type InspectionDraft, inspectionFromJson } from '../models/inspection';
 
 /** Client of the inspection endpoints; creating is also the send step of the offline queue. */

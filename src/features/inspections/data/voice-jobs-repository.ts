@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { objectBody } from '../../apiaries/models/json-fields';
+import { objectBody } from '../../../core/util/json-reader';
 import {
   type VoiceJob,
   type VoiceJobStart,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JsonFieldError } from '../../apiaries/models/json-fields';
+import { JsonFieldError } from '../../../core/util/json-reader';
 import { InspectionDraft, inspectionFromJson, inspectionToJson } from './inspection';
 import { anInspection, anInspectionDraft } from './test-builders';
 

@@ -1,5 +1,5 @@
+import { type JsonObject, JsonReader } from '../../../core/util/json-reader';
 import { tryParseServerDate } from '../../../core/util/server-dates';
-import { type JsonObject, JsonReader } from '../../apiaries/models/json-fields';
 import { formatLocalDateTime, tryParseLocalDateTime } from './local-date-time';
 
 /** An inspection as the service returns it. */

@@ -1,5 +1,5 @@
+import { JsonFieldError, type JsonObject, JsonReader } from '../../../core/util/json-reader';
 import { parseServerDate, tryParseServerDate } from '../../../core/util/server-dates';
-import { JsonFieldError, type JsonObject, JsonReader } from '../../apiaries/models/json-fields';
 import { InspectionDraft } from './inspection';
 
 export const voiceJobStatuses = ['queued', 'processing', 'done', 'failed', 'cancelled'] as const;
