@@ -8,9 +8,22 @@ import { type JsonCache, jsonCacheProvider } from '../../../core/storage/json-ca
 import type { JsonObject } from '../../../core/util/json-reader';
 import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 
-/** Watches the session and yields the JSON cache of its user (or the anonymous one). */
+/** A per-user read asked for while nobody is signed in (a screen still open as the session ends). */
+export class SignedOutError extends Error {
+  override readonly name = 'SignedOutError';
+  constructor() {
+    super('Not signed in');
+  }
+}
+
+/**
+ * Watches the session and yields the JSON cache of its user. Without a user there is nothing to read:
+ * asking the service would only earn a 401.
+ */
 export function watchUserCache(get: Getter): Promise<JsonCache> {
-  return get(jsonCacheProvider(userIdOf(get(authControllerProvider)) ?? null));
+  const userId = userIdOf(get(authControllerProvider));
+  if (userId === undefined) return Promise.reject(new SignedOutError());
+  return get(jsonCacheProvider(userId));
 }
 
 export async function cachedList<T>(

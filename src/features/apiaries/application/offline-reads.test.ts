@@ -23,6 +23,7 @@ import {
   startService,
 } from '../../inspections/application/testing/fault-harness';
 import { apiariesListProvider, apiaryProvider } from './apiaries-providers';
+import { SignedOutError } from './cached-read';
 
 let running: RunningService;
 let proxy: FaultProxy;
@@ -120,5 +121,18 @@ describe('offline copies', () => {
       kind: 'connectionError',
     });
     expect(await fresh(apiariesListProvider).catch(() => 'no copy')).toBe('no copy');
+  });
+
+  it('asks the service nothing once the session has ended', async () => {
+    await fresh(apiariesListProvider);
+    await app.container.read(authControllerProvider.controller).logout();
+    const asked: string[] = [];
+    proxy.plan((method, path) => {
+      asked.push(`${method} ${path}`);
+      return 'pass';
+    });
+    await expect(fresh(apiariesListProvider)).rejects.toBeInstanceOf(SignedOutError);
+    await expect(fresh(hivesListProvider)).rejects.toBeInstanceOf(SignedOutError);
+    expect(asked).toEqual([]);
   });
 });
