@@ -50,8 +50,8 @@ test('register, land on the empty apiaries tab, log out and log back in to a lis
   await expect(apiaries.cards().first()).toContainText('Clover Field');
   await expect(apiaries.cards().first()).toContainText('Rural');
   await expect(apiaries.title()).toHaveText('My Apiary');
-  // Signing out recomputes the still-watched list once without a session; the browser logs that 401.
-  expect(consoleErrors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+  // Signing out must not leave a still-watched list asking the service without a session.
+  expect(consoleErrors).toEqual([]);
 });
 
 test('wrong credentials keep the form and show the service message', async ({ page, service }) => {
