@@ -81,4 +81,24 @@ test.describe('signed in', () => {
     await page.goBack();
     await new ApiariesPage(page).expectShown();
   });
+
+  test('after a trip to another tab, back pops this tab and then stays at its first screen', async ({
+    page,
+  }) => {
+    const shell = new ShellPage(page);
+    await page.getByRole('button', { name: 'Create my first apiary' }).click();
+    await expect(page).toHaveURL(/\/apiaries\/new$/);
+    await shell.openTab('Community');
+    await expect(page).toHaveURL(/\/community$/);
+    await shell.openTab('Apiaries');
+    await expect(page).toHaveURL(/\/apiaries\/new$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/apiaries$/);
+    // The history still holds the other tab's page and the popped one behind; neither comes back.
+    for (let step = 0; step < 2; step++) {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/apiaries$/);
+    }
+    await new ApiariesPage(page).expectShown();
+  });
 });

@@ -9,7 +9,7 @@ import { Navigate, Route, useLocation, useNavigate } from 'react-router';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
-import { BackButtonHandler } from './back-button';
+import { BackButtonHandler, BrowserBackWithinTab } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
 import { NotFoundScreen } from './NotFoundScreen';
 import * as screens from './route-screens';
@@ -220,6 +220,7 @@ export function AppRouter({ kind }: { kind: SessionKind }) {
   return (
     <IonReactRouter>
       <BackButtonHandler />
+      <BrowserBackWithinTab />
       <RouterBinding />
       <Guarded kind={kind}>
         <IonRouterOutlet>

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
+import { tabs } from '../core/router/routes';
 
 /**
  * Android's back button: Ionic's outlets pop the current tab's stack; at the root of a stack there is
@@ -22,5 +23,65 @@ export function BackButtonHandler() {
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [router]);
+  return null;
+}
+
+const indexOf = (state: unknown): number | undefined => {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : undefined;
+};
+
+const tabRoots: ReadonlySet<string> = new Set(tabs.map((tab) => tab.root));
+
+/**
+ * The browser's back button in the shell. Within a tab's stack Ionic pops the stack itself. At a tab's
+ * first screen the browser would land on whatever the history holds behind it (another tab's page, or one
+ * this tab already popped), so there the step back is refused and the screen stays, as a phone's back
+ * button stays in the app at a tab's root.
+ */
+export function BrowserBackWithinTab() {
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) return;
+    // The entry being left, kept apart from React: a pop has already changed the address when it fires.
+    let leaving = { state: window.history.state as unknown, url: window.location.href };
+    const remember = () => {
+      leaving = { state: window.history.state, url: window.location.href };
+    };
+    const { pushState, replaceState } = window.history;
+    window.history.pushState = function (...args: Parameters<History['pushState']>) {
+      pushState.apply(this, args);
+      remember();
+    };
+    window.history.replaceState = function (...args: Parameters<History['replaceState']>) {
+      replaceState.apply(this, args);
+      remember();
+    };
+    // Capture runs before the router's own listener, which then never hears of a refused step: the
+    // step is undone by going forward again, and that step is kept from the router too.
+    let undoing = false;
+    const onPop = (event: PopStateEvent) => {
+      if (undoing) {
+        undoing = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      const from = indexOf(leaving.state);
+      const to = indexOf(event.state);
+      const isBack = from !== undefined && to !== undefined && to < from;
+      if (isBack && tabRoots.has(new URL(leaving.url).pathname)) {
+        event.stopImmediatePropagation();
+        undoing = true;
+        window.history.go(from - to);
+      }
+    };
+    window.addEventListener('popstate', onPop, { capture: true });
+    window.addEventListener('popstate', remember);
+    return () => {
+      window.history.pushState = pushState;
+      window.history.replaceState = replaceState;
+      window.removeEventListener('popstate', onPop, { capture: true });
+      window.removeEventListener('popstate', remember);
+    };
+  }, []);
   return null;
 }
