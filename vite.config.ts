@@ -14,6 +14,7 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  // Ionic React brings all its components in the entry chunk (a bare Ionic tabs app is nearly as large).
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1800 },
   server: { port: 5173 },
 });

@@ -36,6 +36,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
+// The address is printed once both halves answer, after the service's own banner.
+for (let tries = 0; ; tries++) {
+  try {
+    if ((await fetch(`http://127.0.0.1:${servicePort}/api/v1/health`)).ok) break;
+  } catch {}
+  if (tries > 600) throw new Error('The stand-in service did not start.');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
 await serveDist(`${root}dist`, appPort);
 console.log(
   `\nHexwell is running: open http://127.0.0.1:${appPort}/  (service at http://127.0.0.1:${servicePort})\n`,
