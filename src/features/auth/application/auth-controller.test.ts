@@ -247,4 +247,24 @@ describe('session changes', () => {
     await controllerOf(container).refreshUser();
     expect(container.read(authControllerProvider)).toMatchObject({ user: { name: 'Annie' } });
   });
+
+  it('refreshUser answered after a logout neither signs back in nor caches the forgotten user', async () => {
+    let answer: (() => void) | undefined;
+    let meCalls = 0;
+    server.handle(async (req, res) => {
+      if (req.path !== '/auth/me') return sendJson(res, 204);
+      meCalls += 1;
+      if (meCalls > 1) await new Promise<void>((resolve) => (answer = resolve));
+      sendJson(res, 200, { ...ann, name: `Ann ${meCalls}` });
+    });
+    const { container, preferences } = setUp({ token: 'a1' });
+    await restored(container);
+    const refreshing = controllerOf(container).refreshUser();
+    await expect.poll(() => answer).toBeDefined();
+    await controllerOf(container).logout();
+    answer?.();
+    await refreshing;
+    expect(container.read(authControllerProvider)).toEqual({ kind: 'unauthenticated' });
+    expect(preferences.entries.has(CACHED_USER_KEY)).toBe(false);
+  });
 });

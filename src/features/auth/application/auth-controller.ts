@@ -117,12 +117,16 @@ export class AuthController {
 
   /** Never fails; keeps the state when the user cannot be fetched. */
   async refreshUser(): Promise<void> {
-    if (this.state.kind !== 'authenticated') return;
+    const before = this.state;
+    if (before.kind !== 'authenticated') return;
     try {
       const user = await this.repository.me();
+      // A logout (or another user's sign-in) while the fetch ran wins: the answer is stale, and caching it
+      // would bring back a user the device was told to forget.
+      const now = this.state;
+      if (now.kind !== 'authenticated' || now.user.id !== before.user.id || user.id !== now.user.id) return;
       await this.cacheUser(user);
-      // A logout while the fetch ran wins.
-      if (this.state.kind === 'authenticated') this.handle.set(Authenticated(user));
+      this.handle.set(Authenticated(user));
     } catch {
       // The old record stays; the next fetch may succeed.
     }
