@@ -230,12 +230,13 @@ describe('VoiceQueueDao', () => {
       expect(await owners('pending_inspections')).toEqual([7, 7]);
     });
 
-    it("clears only the user's own rows and audio", async () => {
+    it("clears the user's own rows and audio, and the ownerless rows queued since sign-in", async () => {
       const voice = await seed();
-      expect(await dao.clearAllPendingForUser(7)).toBe(1);
-      expect(await owners('voice_queue')).toEqual([3, 0, null]);
-      expect(await owners('pending_inspections')).toEqual([3, 0, null]);
+      expect(await dao.clearAllPendingForUser(7)).toBe(2);
+      expect(await owners('voice_queue')).toEqual([3, 0]);
+      expect(await owners('pending_inspections')).toEqual([3, 0]);
       expect(await files.exists(voice[7].path)).toBe(false);
+      expect(await files.exists(voice.none.path)).toBe(false);
       expect(await files.exists(voice[3].path)).toBe(true);
     });
   });

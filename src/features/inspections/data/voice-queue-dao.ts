@@ -232,9 +232,13 @@ export class VoiceQueueDao {
     return this.deleteOwned('user_id IS NOT NULL AND user_id != ?', userId);
   }
 
-  /** The user's own "Clear all": every queued recording and inspection of theirs. */
+  /**
+   * The user's own "Clear all": every queued recording and inspection of theirs. Inspections queued in this
+   * session have no owner yet (they are claimed at the next sign-in), and sign-in already removed or claimed
+   * every other ownerless row, so ownerless rows are the signed-in user's too.
+   */
   async clearAllPendingForUser(userId: number): Promise<number> {
-    return this.deleteOwned('user_id = ?', userId);
+    return this.deleteOwned('(user_id = ? OR user_id IS NULL)', userId);
   }
 
   private async deleteOwned(condition: string, userId: number): Promise<number> {
