@@ -1,3 +1,4 @@
+import { wifiOffOutline } from '../src/core/widgets/wifi-off-icon';
 import { expect, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
@@ -28,6 +29,10 @@ test('offline shows the strip and the offline layout; back online refetches the 
   await context.setOffline(true);
   await expect(shell.strip()).toHaveText('Offline — changes will queue and upload when you’re back online.');
   await expect(apiaries.offlineState()).toBeVisible();
+  await expect(apiaries.root().getByTestId('offline-empty-state').locator('ion-icon')).toHaveJSProperty(
+    'icon',
+    wifiOffOutline,
+  );
   await expect(apiaries.cards()).toHaveCount(0);
 
   await context.setOffline(false);

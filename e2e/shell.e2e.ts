@@ -1,10 +1,16 @@
 import { SERVICE_URL } from '../playwright.config';
+import theme from '../public/assets/theme/theme.json' with { type: 'json' };
 import { expect, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
 import { queueRecording } from './pages/queue-hooks';
 import { RegisterPage } from './pages/register-page';
 import { ShellPage } from './pages/shell-page';
+
+const rgbOf = (hex: string) => {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 test('queued recordings show in the strip; its dialog cancels, clears and retries; offline it only counts', async ({
   page,
@@ -65,15 +71,24 @@ test('with exactly one apiary the Apiaries tab opens it; an unverified user gets
   await expect(apiaries.title()).toHaveText('My Apiary');
 
   // Dimmed and marked disabled, yet tappable: Playwright waits for enabled controls unless forced.
-  await apiaries.root().getByRole('button', { name: 'New apiary' }).click({ force: true });
+  const newApiary = apiaries.root().getByRole('button', { name: 'New apiary' });
+  await expect(newApiary).toHaveCSS('color', rgbOf(theme.colors.textOnPrimary));
+  await newApiary.click({ force: true });
   // Test builds use the stand-in service's address as the web origin.
   await expect(page.getByText(`Verify your email on ${new URL(SERVICE_URL).host} first`)).toBeVisible();
   await expect(page).toHaveURL(/\/apiaries$/);
 
   const shell = new ShellPage(page);
+  const detail = new RegExp(`/apiaries/${id}$`);
+  await shell.openTab('Apiaries');
+  await expect(page).toHaveURL(detail);
   await shell.openTab('Community');
   await shell.openTab('Apiaries');
-  await expect(page).toHaveURL(new RegExp(`/apiaries/${id}$`));
+  await expect(page).toHaveURL(detail);
+  // The detail sits on the list once: one step back is the list.
+  await shell.currentPage().locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/apiaries$/);
+  await expect(apiaries.title()).toHaveText('My Apiary');
 });
 
 test('every control on the first screens offers at least 48 by 48 CSS pixels', async ({ page, service }) => {

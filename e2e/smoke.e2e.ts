@@ -23,6 +23,14 @@ test('the built app shows the branded splash, then reaches its first route witho
   const login = new LoginPage(page);
   await login.expectShown();
   await expect(splash).toHaveCount(0);
+  // Raised buttons wear the brand's padding: 24 across, 12 down.
+  const padding = await login.submit().evaluate((el) => {
+    const style = getComputedStyle(
+      el.closest('ion-button')?.shadowRoot?.querySelector('.button-native') ?? el,
+    );
+    return [style.paddingLeft, style.paddingRight, style.paddingTop, style.paddingBottom];
+  });
+  expect(padding).toEqual(['24px', '24px', '12px', '12px']);
   expect(consoleErrors).toEqual([]);
 });
 

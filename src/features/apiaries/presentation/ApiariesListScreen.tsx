@@ -14,7 +14,7 @@ import {
   type RefresherEventDetail,
   useIonToast,
 } from '@ionic/react';
-import { add, alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { add, alertCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
@@ -26,6 +26,7 @@ import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
+import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { apiariesListProvider } from '../application/apiaries-providers';
 import type { Apiary } from '../models/apiary';
 import { ApiaryCard } from './ApiaryCard';
@@ -141,7 +142,7 @@ export function ApiariesListScreen() {
         </IonHeader>
         <IonContent>
           <OfflineEmptyState
-            icon={cloudOfflineOutline}
+            icon={wifiOffOutline}
             title="Apiaries need a connection"
             message="Your apiary list lives on the Hexwell servers so it stays in sync across devices. The page will reload automatically once you’re back online."
           />
