@@ -24,6 +24,8 @@ import { openTestDatabase } from '../../../core/testing/test-database';
 import { authControllerProvider, CACHED_USER_KEY } from '../../auth/application/auth-controller';
 import { recordingFilesProvider } from '../data/recording-files';
 import { NodeRecordingFiles } from '../data/recording-files.node';
+import { InspectionDraft } from '../models/inspection';
+import { pendingInspectionsDaoProvider } from './queue-providers';
 
 const bea = { id: 7, email: 'bea@example.com', name: 'Bea', role: 'user' };
 const tokens = { access_token: 'a2', refresh_token: 'r2', expires_in: 3600 };
@@ -116,5 +118,25 @@ describe('queue scoping of a new session', () => {
     expect(await queue()).toEqual(before);
     expect(await pendingOwners()).toEqual([3, null]);
     expect(await files.exists(paths.ann)).toBe(true);
+  });
+
+  it("an inspection Ann queued is hers: Bea's sign-in on the same device removes it instead of taking it", async () => {
+    const ann = { ...bea, id: 3, email: 'ann@example.com' };
+    server.handle((req, res) => {
+      if (req.path === '/auth/logout') return sendJson(res, 204);
+      const { email } = JSON.parse(req.body.toString()) as { email: string };
+      sendJson(res, 200, { user: email === ann.email ? ann : bea, tokens });
+    });
+    const container = device(server.baseURL);
+    const session = container.read(authControllerProvider.controller);
+    await session.restored;
+    await session.login(ann.email, 'secret');
+    const pending = await container.read(pendingInspectionsDaoProvider);
+    await pending.add(new InspectionDraft({ notes: 'Ann, offline' }), 1);
+    expect(await pendingOwners()).toEqual([3]);
+
+    await session.logout();
+    await session.login(bea.email, 'secret');
+    expect(await pendingOwners()).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
   state,
 } from '../../../core/container/container';
 import { appDatabaseProvider } from '../../../core/storage/database/app-database';
+import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 import {
   type DraftCodec,
   type PendingInspection,
@@ -42,6 +43,7 @@ export const pendingInspectionsDaoProvider = asyncValue(
   async (get, container) =>
     new PendingInspectionsDao(await get(appDatabaseProvider), draftCodec, {
       onChange: () => refreshQueues(container),
+      owner: () => userIdOf(container.read(authControllerProvider)),
     }),
 );
 

@@ -46,19 +46,29 @@ export interface DaoOptions {
   onChange?: () => void;
 }
 
+export interface PendingDaoOptions extends DaoOptions {
+  /**
+   * The signed-in user, stamped on each queued draft. Left ownerless until the next sign-in, a draft would
+   * be claimed by whoever signs in next, even another user, and be sent under their account.
+   */
+  owner?: () => number | null | undefined;
+}
+
 const columns = 'id, hive_id, draft_json, created_at, last_attempt_at, last_error';
 
 export class PendingInspectionsDao<D = StoredDraft> {
   readonly #now: () => number;
   readonly #onChange: () => void;
+  readonly #owner: () => number | null | undefined;
 
   constructor(
     private readonly database: AppDatabase,
     private readonly codec: DraftCodec<D>,
-    options: DaoOptions = {},
+    options: PendingDaoOptions = {},
   ) {
     this.#now = options.now ?? Date.now;
     this.#onChange = options.onChange ?? (() => undefined);
+    this.#owner = options.owner ?? (() => null);
   }
 
   private get db() {
@@ -90,11 +100,11 @@ export class PendingInspectionsDao<D = StoredDraft> {
     }
   }
 
-  /** Queues a draft with no owner and no error; returns the new row id. */
+  /** Queues a draft for the signed-in user (ownerless when nobody is), with no error; returns the row id. */
   async add(draft: D, hiveId: number): Promise<number> {
     const { lastInsertId, changes } = await this.db.run(
-      'INSERT INTO pending_inspections (hive_id, draft_json, created_at) VALUES (?, ?, ?)',
-      [hiveId, JSON.stringify(this.codec.toStored(draft)), this.#now()],
+      'INSERT INTO pending_inspections (hive_id, user_id, draft_json, created_at) VALUES (?, ?, ?, ?)',
+      [hiveId, this.#owner() ?? null, JSON.stringify(this.codec.toStored(draft)), this.#now()],
     );
     this.changed(changes);
     return lastInsertId;
