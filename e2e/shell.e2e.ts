@@ -1,5 +1,6 @@
 import { SERVICE_URL } from '../playwright.config';
 import theme from '../public/assets/theme/theme.json' with { type: 'json' };
+import { cloudSyncOutline } from '../src/features/shell/presentation/cloud-sync-icon';
 import { expect, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
@@ -30,6 +31,7 @@ test('queued recordings show in the strip; its dialog cancels, clears and retrie
   await queueRecording(page, 9, me.id);
   await queueRecording(page, 9, me.id);
   await expect(shell.strip()).toHaveText('2 voice recordings uploading…');
+  await expect(shell.strip().locator('ion-icon').first()).toHaveJSProperty('icon', cloudSyncOutline);
 
   await shell.strip().click();
   const dialog = page.getByRole('alertdialog', { name: 'Pending uploads' });
@@ -83,6 +85,8 @@ test('with exactly one apiary the Apiaries tab opens it; an unverified user gets
   await shell.openTab('Apiaries');
   await expect(page).toHaveURL(detail);
   await shell.openTab('Community');
+  await shell.openTab('Apiaries');
+  await expect(page).toHaveURL(detail);
   await shell.openTab('Apiaries');
   await expect(page).toHaveURL(detail);
   // The detail sits on the list once: one step back is the list.

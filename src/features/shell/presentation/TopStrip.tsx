@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { chevronForward, cloudOfflineOutline, constructOutline, syncOutline } from 'ionicons/icons';
+import { chevronForward, cloudOfflineOutline, constructOutline } from 'ionicons/icons';
+import { cloudSyncOutline } from './cloud-sync-icon';
 import type { StripKind, StripModel } from './strip';
 
 const looks: Record<StripKind, { icon: string; className: string }> = {
   maintenance: { icon: constructOutline, className: 'hw-strip-maintenance' },
-  syncing: { icon: syncOutline, className: 'hw-strip-syncing' },
+  syncing: { icon: cloudSyncOutline, className: 'hw-strip-syncing' },
   offline: { icon: cloudOfflineOutline, className: 'hw-strip-offline' },
 };
 
