@@ -23,6 +23,9 @@ import * as web from './routes/web';
 
 const apiModules = [accounts, records, voice, waggle, season, plants, community, profile];
 
+export const devControlsOn = (config: ServiceConfig): boolean =>
+  config.devControls && config.mode !== 'production';
+
 export interface BuiltService {
   app: FastifyInstance;
   ctx: ServiceContext;
@@ -72,7 +75,9 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
     banner: [],
   };
 
-  if (config.devControls) await app.register(async (scope) => dev.default(scope, ctx), { prefix: '/__dev' });
+  // The controls mint sign-in tokens and switch users' sessions: a production service never serves them.
+  if (devControlsOn(config))
+    await app.register(async (scope) => dev.default(scope, ctx), { prefix: '/__dev' });
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));

@@ -21,7 +21,7 @@ export interface ServiceConfig {
   rateLimitPerMinute: number;
   waggleDailyQuota: number;
   identifyDailyLimit: number;
-  /** Whether /__dev controls are served. */
+  /** Whether /__dev controls are served; never in production, whatever else is set. */
   devControls: boolean;
   /** Whether the demo account and catalog are seeded. */
   seed: boolean;
@@ -83,7 +83,7 @@ export function loadConfig(
     rateLimitPerMinute: number(env, 'HEXWELL_RATE_LIMIT_PER_MINUTE', 30),
     waggleDailyQuota: number(env, 'HEXWELL_WAGGLE_DAILY_QUOTA', 50),
     identifyDailyLimit: number(env, 'HEXWELL_IDENTIFY_DAILY_LIMIT', 20),
-    devControls: mode !== 'production' || env.HEXWELL_DEV_CONTROLS === '1',
+    devControls: mode !== 'production',
     seed: env.HEXWELL_SEED !== '0',
     googleClientId: env.HEXWELL_GOOGLE_CLIENT_ID ?? 'hexwell-dev-client',
     webOrigin: env.HEXWELL_WEB_ORIGIN ?? `http://${env.HOST ?? '127.0.0.1'}:${number(env, 'PORT', 8787)}`,

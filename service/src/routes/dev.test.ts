@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
 import { STRONG_PASSWORD, startTestService, type TestService } from '../testing/service';
 
 let svc: TestService;
@@ -108,9 +109,16 @@ describe('account controls', () => {
     expect(login.status).toBe(403);
   });
 
-  it('is not served in production mode', async () => {
-    svc = await startTestService({ mode: 'production', devControls: false });
+  it.each([
+    { name: 'by default', env: {} },
+    { name: 'even when asked for by a setting', env: { HEXWELL_DEV_CONTROLS: '1' } },
+  ])('is not served in production mode $name', async ({ env }) => {
+    const config = loadConfig({ HEXWELL_MODE: 'production', HEXWELL_DB: ':memory:', ...env });
+    expect(config.devControls).toBe(false);
+    // Not even a config that claims them opens the controls of a production service.
+    svc = await startTestService({ mode: 'production', devControls: true });
     expect((await dev('/maintenance', { active: true })).status).toBe(404);
+    expect((await dev('/google/id-token', { email: 'bee@example.com' })).status).toBe(404);
   });
 });
 

@@ -1,4 +1,4 @@
-// Development controls, mounted at /__dev only in development or test mode (or HEXWELL_DEV_CONTROLS=1):
+// Development controls, mounted at /__dev only in development or test mode, never in production:
 //   POST /maintenance {active, detail?}            every API call answers 503 {status: "maintenance", detail}
 //   POST /faults {path, method?, count?, status?, detail?, delay_ms?, drop?}   the next N matching calls
 //        fail, wait or lose their connection; path is concrete ("/me/hives/3") or a pattern ("/me/hives/:hiveId")
