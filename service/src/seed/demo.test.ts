@@ -42,3 +42,11 @@ it('generates the demo password into the data folder when none is set, and keeps
   await seedDemo(svc.ctx);
   expect(svc.ctx.banner.at(-1)).toBe(line);
 });
+
+it('keeps the demo password out of the banner of a production service', async () => {
+  svc = await startTestService({ mode: 'production', demoPassword: 'Demo-pass1!' });
+  await seedDemo(svc.ctx);
+  const line = svc.ctx.banner.find((l) => l.startsWith('Demo account'))!;
+  expect(line).toBe(`Demo account: ${DEMO_EMAIL} (password in HEXWELL_DEMO_PASSWORD)`);
+  expect(svc.ctx.banner.join('\n')).not.toContain('Demo-pass1!');
+});

@@ -90,7 +90,12 @@ function addQueen(db: Db, hiveId: number, race: string, color: string, accepted:
 export async function seedDemo(ctx: ServiceContext): Promise<void> {
   const { db, config } = ctx;
   const password = demoPassword(config);
-  ctx.banner.push(`Demo account: ${DEMO_EMAIL} / ${password}`);
+  // A production console may be collected into logs, so there the password stays in its setting or file.
+  ctx.banner.push(
+    config.mode === 'production'
+      ? `Demo account: ${DEMO_EMAIL} (password in ${config.demoPassword ? 'HEXWELL_DEMO_PASSWORD' : join(config.dataDir, 'demo-password')})`
+      : `Demo account: ${DEMO_EMAIL} / ${password}`,
+  );
   if (demoUserId(db) !== undefined) return;
   const user = insertUser(db, {
     email: DEMO_EMAIL,
