@@ -267,4 +267,12 @@ describe('session changes', () => {
     expect(container.read(authControllerProvider)).toEqual({ kind: 'unauthenticated' });
     expect(preferences.entries.has(CACHED_USER_KEY)).toBe(false);
   });
+
+  it('a call refused while signed out ends no session: the login screen gets no session-ended message', async () => {
+    server.handle((_req, res) => sendJson(res, 401, {}));
+    const { container } = setUp();
+    expect(await restored(container)).toEqual({ kind: 'unauthenticated' });
+    await expect(container.read(dioProvider).get('/me/apiaries')).rejects.toMatchObject({ status: 401 });
+    expect(container.read(authControllerProvider)).toEqual({ kind: 'unauthenticated' });
+  });
 });

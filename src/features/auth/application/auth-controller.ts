@@ -141,9 +141,13 @@ export class AuthController {
     }
   }
 
-  /** The service refused the refresh token: signed out at once, the cached user removed right after. */
+  /**
+   * The service refused the refresh token: signed out at once, the cached user removed right after. A call
+   * refused while nobody is signed in ends no session, so the login screen keeps what it showed.
+   */
   forceLogout(): void {
     setTimeout(() => void this.clearCachedUser(), 0);
+    if (this.state.kind === 'unauthenticated') return;
     this.handle.set(Unauthenticated(SESSION_ENDED_MESSAGE));
   }
 
