@@ -51,7 +51,12 @@ function number(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
 }
 
 function secretFrom(env: NodeJS.ProcessEnv, dataDir: string, persist: boolean): Uint8Array {
-  if (env.HEXWELL_JWT_SECRET) return new TextEncoder().encode(env.HEXWELL_JWT_SECRET);
+  if (env.HEXWELL_JWT_SECRET) {
+    // HS256 is only as strong as its key: a short, guessable secret would let anyone sign access tokens.
+    if (env.HEXWELL_JWT_SECRET.length < 32)
+      throw new Error('HEXWELL_JWT_SECRET must be at least 32 characters');
+    return new TextEncoder().encode(env.HEXWELL_JWT_SECRET);
+  }
   if (!persist) return randomBytes(32);
   const file = join(dataDir, 'jwt-secret');
   if (!existsSync(file)) {

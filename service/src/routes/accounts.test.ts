@@ -262,6 +262,14 @@ it('defaults to production mode without dev controls, and never to a built-in si
   expect(loadConfig({ HEXWELL_DB: ':memory:' }).jwtSecret).not.toEqual(config.jwtSecret);
 });
 
+it('refuses a signing key setting too short to keep access tokens unforgeable', () => {
+  expect(() => loadConfig({ HEXWELL_DB: ':memory:', HEXWELL_JWT_SECRET: 'secret' })).toThrow(/32 characters/);
+  const key = 'k'.repeat(32);
+  expect(loadConfig({ HEXWELL_DB: ':memory:', HEXWELL_JWT_SECRET: key }).jwtSecret).toEqual(
+    new TextEncoder().encode(key),
+  );
+});
+
 describe('web link', () => {
   it('mints a link that signs in to the web site once', async () => {
     svc = await startTestService();
