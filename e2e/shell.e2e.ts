@@ -133,6 +133,11 @@ test('every control on the first screens offers at least 48 by 48 CSS pixels', a
   await service.createApiary(account, 'Heather Hill');
   await page.goto('/login');
   await login.logIn(account);
-  await expect(new ApiariesPage(page).cards()).toHaveCount(2);
+  const apiaries = new ApiariesPage(page);
+  await expect(apiaries.cards()).toHaveCount(2);
   await expectLargeEnough(9);
+  // The app bar is flat and no taller than its buttons.
+  const header = apiaries.root().locator('ion-header');
+  await expect(header).toHaveCSS('box-shadow', 'none');
+  expect((await header.locator('ion-toolbar').boundingBox())?.height).toBe(48);
 });
