@@ -6,6 +6,7 @@ import { zipCentroids, zoneForZip } from './zones';
 export interface Verdict {
   state: 'ok' | 'partial' | 'skip';
   label: string;
+  /** `end_hour` is the last whole hour inside the window: 10:00 to 14:00 means 10 AM until 3 PM. */
   window: { start_hour: string; end_hour: string } | null;
 }
 
@@ -94,13 +95,13 @@ export function verdictFor(day: Omit<WeatherDay, 'inspection_verdict' | 'date'>)
     return { state: 'skip', label: 'Skip', window: null };
   }
   if (day.high_f >= 62 && day.precip_pct < 30 && day.wind_mph < 12) {
-    return { state: 'ok', label: 'Inspect', window: { start_hour: '10:00', end_hour: '15:00' } };
+    return { state: 'ok', label: 'Inspect', window: { start_hour: '10:00', end_hour: '14:00' } };
   }
   if (day.precip_pct >= 30)
-    return { state: 'partial', label: 'Inspect early', window: { start_hour: '09:00', end_hour: '11:00' } };
+    return { state: 'partial', label: 'Inspect early', window: { start_hour: '09:00', end_hour: '10:00' } };
   if (day.wind_mph >= 12)
-    return { state: 'partial', label: 'Morning only', window: { start_hour: '08:00', end_hour: '10:00' } };
-  return { state: 'partial', label: 'Midday only', window: { start_hour: '12:00', end_hour: '14:00' } };
+    return { state: 'partial', label: 'Morning only', window: { start_hour: '08:00', end_hour: '09:00' } };
+  return { state: 'partial', label: 'Midday only', window: { start_hour: '12:00', end_hour: '13:00' } };
 }
 
 export function forecastDays(key: string, place: Place, start: Date, days: number): WeatherDay[] {
