@@ -3,6 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiBaseUrlProvider } from '../../../core/api/dio';
+import { sendJson, startTestServer } from '../../../core/api/testing/http-test-server';
 import { type AsyncValue, createContainer, override } from '../../../core/container/container';
 import {
   type ConnectionKind,
@@ -10,6 +12,8 @@ import {
   networkMonitorProvider,
 } from '../../../core/network/connectivity';
 import { appDatabaseProvider } from '../../../core/storage/database/app-database';
+import { memoryPreferences, preferencesProvider } from '../../../core/storage/json-cache';
+import { memoryStorage, secureKeyValueProvider } from '../../../core/storage/secure-token-store';
 import { openTestDatabase } from '../../../core/testing/test-database';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { recordingFilesProvider } from '../data/recording-files';
@@ -20,6 +24,7 @@ import { inspectionsForHiveProvider } from './inspections-providers';
 import {
   pendingInspectionsDaoProvider,
   pendingInspectionsForHiveProvider,
+  pendingVoiceUploadsCountProvider,
   voiceQueueDaoProvider,
 } from './queue-providers';
 import {
@@ -85,6 +90,26 @@ function controllableNetwork(initial: ConnectionKind[]) {
   };
 }
 
+it('a return online while signed out drains nothing, and still counts as the last value seen', () => {
+  const values = [data(false), data(true), data(false), data(true)];
+  let signedIn = false;
+  let drains = 0;
+  onOfflineToOnline(
+    (listener) => {
+      for (const [i, value] of values.entries()) {
+        signedIn = i === 3;
+        listener(value);
+      }
+      return () => undefined;
+    },
+    () => {
+      drains += 1;
+    },
+    () => signedIn,
+  );
+  expect(drains).toBe(1);
+});
+
 describe('autoSyncProvider', () => {
   it('drains the queue into the service when the device comes back online, not at start', async () => {
     const running = await startService();
@@ -140,6 +165,8 @@ describe('autoVoiceReconcileProvider', () => {
           return () => undefined;
         },
       }),
+      // No controller: the session stays "being restored", which lets background work run.
+      override(authControllerProvider.controller, {} as never),
     ]);
     const task = container.read(autoVoiceReconcileProvider);
     await vi.advanceTimersByTimeAsync(0);
@@ -173,6 +200,58 @@ describe('autoVoiceReconcileProvider', () => {
     expect(passes).toBe(5);
     task.dispose();
     await rm(files.root, { recursive: true, force: true });
+  });
+
+  it('asks nothing while signed out, even with a recording waiting or on resume, and starts on sign-in', async () => {
+    const server = await startTestServer();
+    server.handle((_req, res) =>
+      sendJson(res, 200, {
+        user: { id: 7, email: 'bea@example.com', role: 'user' },
+        tokens: { access_token: 'a', refresh_token: 'r', expires_in: 3600 },
+      }),
+    );
+    const files = new NodeRecordingFiles(await mkdtemp(join(tmpdir(), 'hexwell-reconcile-')));
+    let passes = 0;
+    let resume: () => void = () => undefined;
+    const container = createContainer([
+      override(apiBaseUrlProvider, server.baseURL),
+      override(secureKeyValueProvider, memoryStorage()),
+      override(preferencesProvider, memoryPreferences()),
+      override(appDatabaseProvider, await openTestDatabase()),
+      override(recordingFilesProvider, files),
+      override(voiceQueueReconcilerProvider, {
+        reconcile: async () => {
+          passes += 1;
+          return { resolved: 0 };
+        },
+      } as never),
+      override(appLifecycleProvider, {
+        onResume: (listener) => {
+          resume = listener;
+          return () => undefined;
+        },
+      }),
+    ]);
+    const session = container.read(authControllerProvider.controller);
+    const task = container.read(autoVoiceReconcileProvider);
+    try {
+      await session.restored;
+      const dao = await container.read(voiceQueueDaoProvider);
+      const path = await files.pathFor('waiting');
+      await writeFile(path, 'audio');
+      await dao.markUploaded(await dao.enqueue(path, 5, 1, 'waiting', 7), 41);
+      await vi.waitFor(() => expect(container.read(pendingVoiceUploadsCountProvider.state).value).toBe(1));
+      resume();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(passes).toBe(0);
+
+      await session.login('bea@example.com', 'secret');
+      await vi.waitFor(() => expect(passes).toBeGreaterThan(0));
+    } finally {
+      task.dispose();
+      await server.close();
+      await rm(files.root, { recursive: true, force: true });
+    }
   });
 });
 

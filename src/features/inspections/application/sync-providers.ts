@@ -4,6 +4,7 @@
  */
 import { type AsyncValue, asyncValue, type Container, singleton } from '../../../core/container/container';
 import { connectivityProvider } from '../../../core/network/connectivity';
+import { authControllerProvider } from '../../auth/application/auth-controller';
 import { recordingFilesProvider } from '../data/recording-files';
 import { appLifecycleProvider } from './app-lifecycle';
 import { InspectionSyncService } from './inspection-sync-service';
@@ -72,17 +73,31 @@ export function connectivityFeed(container: Container): OnlineFeed {
 }
 
 /**
- * Calls `onOnline` on every change of the online flag from false to true. The first value never counts,
- * nor does online after online; a loading value carries its previous data and a value without data is skipped.
+ * Calls `onOnline` on every change of the online flag from false to true, while `allowed` holds. The first
+ * value never counts, nor does online after online; a loading value carries its previous data and a value
+ * without data is skipped.
  */
-export function onOfflineToOnline(feed: OnlineFeed, onOnline: () => void): () => void {
+export function onOfflineToOnline(
+  feed: OnlineFeed,
+  onOnline: () => void,
+  allowed: () => boolean = () => true,
+): () => void {
   let last: boolean | undefined;
   return feed((next) => {
     const value = next.value;
     if (value === undefined) return;
-    if (last === false && value) onOnline();
+    if (last === false && value && allowed()) onOnline();
     last = value;
   });
+}
+
+/**
+ * Background calls wait for a session. Signed out, every call is refused with 401: an inspection would be
+ * marked refused and a recording would count a failure and wait out a back-off it never deserved. While the
+ * session is still being restored the stored tokens decide, so start-up work is not held back.
+ */
+export function sessionOpen(container: Container): boolean {
+  return container.read(authControllerProvider).kind !== 'unauthenticated';
 }
 
 // Background runs swallow their failures: the rows keep their errors and the next trigger tries again.
@@ -91,15 +106,19 @@ const quietly = (work: () => Promise<unknown>) => {
 };
 
 export const autoSyncProvider = singleton((_get, container): BackgroundTask => {
-  const stop = onOfflineToOnline(connectivityFeed(container), () =>
-    quietly(async () => (await container.read(inspectionSyncServiceProvider)).drain()),
+  const stop = onOfflineToOnline(
+    connectivityFeed(container),
+    () => quietly(async () => (await container.read(inspectionSyncServiceProvider)).drain()),
+    () => sessionOpen(container),
   );
   return { dispose: stop };
 });
 
 export const autoVoiceSyncProvider = singleton((_get, container): BackgroundTask => {
-  const stop = onOfflineToOnline(connectivityFeed(container), () =>
-    quietly(async () => (await container.read(voiceQueueSyncServiceProvider)).drain()),
+  const stop = onOfflineToOnline(
+    connectivityFeed(container),
+    () => quietly(async () => (await container.read(voiceQueueSyncServiceProvider)).drain()),
+    () => sessionOpen(container),
   );
   return { dispose: stop };
 });
@@ -121,6 +140,8 @@ export const autoVoiceReconcileProvider = singleton((_get, container): Backgroun
   };
 
   const run = async (startPolling = false): Promise<void> => {
+    // Signed out, a pass would only earn 401s; signing in starts it again (below).
+    if (!sessionOpen(container)) return;
     try {
       await (await container.read(voiceQueueReconcilerProvider)).reconcile();
     } catch {
@@ -156,12 +177,17 @@ export const autoVoiceReconcileProvider = singleton((_get, container): Backgroun
     { fireImmediately: true },
   );
 
+  const stopSession = container.listen(authControllerProvider, (previous, next) => {
+    if (next.kind === 'authenticated' && previous?.kind !== 'authenticated') schedule();
+  });
+
   return {
     dispose() {
       disposed = true;
       stopTimer();
       stopResume();
       stopCount();
+      stopSession();
     },
   };
 });
