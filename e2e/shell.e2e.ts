@@ -95,6 +95,30 @@ test('with exactly one apiary the Apiaries tab opens it; an unverified user gets
   await expect(apiaries.title()).toHaveText('My Apiary');
 });
 
+test('with one apiary the Apiaries tab goes to it from deeper in the tab, leaving the list beneath', async ({
+  page,
+  service,
+}) => {
+  const account = service.newAccount();
+  await service.register(account);
+  await service.verifyEmail(account);
+  const id = await service.createApiary(account, 'Only Yard');
+  await page.goto('/login');
+  await new LoginPage(page).logIn(account);
+  const apiaries = new ApiariesPage(page);
+  await expect(apiaries.title()).toHaveText('My Apiary');
+  await apiaries.root().getByRole('button', { name: 'New apiary' }).click();
+  await expect(page).toHaveURL(/\/apiaries\/new$/);
+
+  const shell = new ShellPage(page);
+  await shell.openTab('Community');
+  await shell.openTab('Apiaries');
+  await expect(page).toHaveURL(new RegExp(`/apiaries/${id}$`));
+  await shell.currentPage().locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/apiaries$/);
+  await expect(apiaries.title()).toHaveText('My Apiary');
+});
+
 test('every control on the first screens offers at least 48 by 48 CSS pixels', async ({ page, service }) => {
   // Controls of the visible page and the tab bar; an input counts with its whole field.
   const measure = () =>
