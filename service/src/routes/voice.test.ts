@@ -15,10 +15,13 @@ const missingTools = [
   ...['espeak-ng', 'ffmpeg', 'pocketsphinx_continuous'].filter((tool) => !findExecutable(tool)),
   ...(existsSync(join(MODEL_DIR, 'en-us')) ? [] : ['pocketsphinx-en-us']),
 ];
-const toolsNote = missingTools.length ? ` (skipped: ${missingTools.join(', ')} not installed)` : '';
-if (missingTools.length)
-  console.warn(`Voice audio tests skipped: install ${missingTools.join(', ')} to run them.`);
-const hasFfmpeg = findExecutable('ffmpeg') !== undefined;
+// The audio tests need the real tools (scripts/ensure.mjs installs them); a machine without them fails
+// here by name instead of passing without having listened to anything.
+const needTools = (tools: string[]) =>
+  expect(
+    missingTools.filter((tool) => tools.includes(tool)),
+    'install these Debian packages',
+  ).toEqual([]);
 
 const scratch = mkdtempSync(join(tmpdir(), 'hexwell-voice-'));
 let counter = 0;
@@ -101,7 +104,8 @@ async function finishedJob(call: (m: string, p: string) => Promise<Answer>, jobI
 }
 
 describe('voice transcription', () => {
-  it.skipIf(missingTools.length > 0)(`turns a narration into a draft inspection${toolsNote}`, async () => {
+  it('turns a narration into a draft inspection', async () => {
+    needTools(['espeak-ng', 'ffmpeg', 'pocketsphinx_continuous', 'pocketsphinx-en-us']);
     const { user, call, hive } = await start();
     await call('POST', '/me/push/tokens', { token: 'phone-1', platform: 'android' });
     const pushes: PushMessage[] = [];
@@ -146,10 +150,11 @@ describe('voice transcription', () => {
     ]);
   });
 
-  it.skipIf(!hasFfmpeg).each([
+  it.each([
     { name: 'silence', kind: 'silence' as const, code: 'no_speech', message: FAILURES.silence },
     { name: 'steady noise', kind: 'noise' as const, code: 'too_noisy', message: FAILURES.noise },
   ])('fails a recording of $name with a message the app can show', async ({ kind, code, message }) => {
+    needTools(['ffmpeg']);
     const { user, call, hive } = await start();
     const { job_id: jobId } = (await (await upload(user.access, hive.id, audio(kind))).json()) as JobStart;
     const job = await finishedJob(call, jobId);
