@@ -91,6 +91,18 @@ describe('InspectionSyncService', () => {
     expect(damaged.lastError).toMatch(/JSON/);
   });
 
+  it.each([
+    { name: 'no body', answer: { status: 201 } },
+    { name: 'a body without the inspection id', answer: { status: 201, body: { hive_id: 10 } } },
+  ])('counts a send the service accepted as sent even when its answer has $name', async ({ answer }) => {
+    await queue('accepted');
+    server.answer(() => answer);
+    expect(await service.drain()).toMatchObject({ outcome: 'success', synced: 1, failed: 0 });
+    expect(await dao.countAll()).toBe(0);
+    expect(await service.drain()).toMatchObject({ outcome: 'idle' });
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('lets only one of two overlapping drains send', async () => {
     await queue('one', 'two');
     server.answer(() => ({ status: 201, body: { id: 1, hive_id: 1 } }));

@@ -3,6 +3,7 @@
  * the row untouched (the device is offline); a refusal marks the row and the drain goes on.
  */
 import { isTransportFailure } from '../../../core/api/api-error';
+import { JsonFieldError } from '../../../core/util/json-reader';
 import type { Inspection, InspectionDraft } from '../models/inspection';
 import {
   errorText,
@@ -63,6 +64,14 @@ export class InspectionSyncService {
         try {
           await this.repository.create(row.draft, row.hiveId);
         } catch (error) {
+          // Parse errors come only from the answer, so the service accepted and stored the inspection: kept
+          // queued, the row would be created again by every later drain.
+          if (error instanceof JsonFieldError) {
+            hiveIds.add(row.hiveId);
+            synced += 1;
+            await this.dao.remove(row.id);
+            continue;
+          }
           failed += 1;
           if (isTransportFailure(error)) {
             message = error.message || null;
