@@ -1,3 +1,4 @@
+import { SERVICE_URL } from '../playwright.config';
 import { expect, test } from './fixtures';
 import { LoginPage } from './pages/login-page';
 
@@ -41,4 +42,13 @@ test('a broken theme file stops at "Theme load failed: "', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('Theme load failed: ');
   await expect(page.getByRole('button', { name: 'Log in' })).toHaveCount(0);
+});
+
+test('a first start without the service still reaches the login screen: its theme ships with the app', async ({
+  page,
+}) => {
+  await page.route(`${SERVICE_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await new LoginPage(page).expectShown();
+  await expect(page.getByTestId('branded-splash')).toHaveCount(0);
 });
