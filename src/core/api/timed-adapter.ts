@@ -17,6 +17,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiError, type ApiErrorKind } from './api-error';
+import { canSendDirect, sendDirect } from './node-transport';
 
 export interface PhaseLimits {
   connectTimeout: number;
@@ -154,10 +155,12 @@ export function timedAdapter(limits: PhaseLimits): AxiosAdapter {
     const adapter = config.platformAdapter
       ? getAdapter(config.platformAdapter, config)
       : platformDefault(config);
+    const direct = adapter === nodeHttpAdapter && canSendDirect(config);
     const collects =
-      adapter === nodeHttpAdapter &&
-      bufferedTypes.has(config.responseType ?? 'json') &&
-      !config.onDownloadProgress;
+      direct ||
+      (adapter === nodeHttpAdapter &&
+        bufferedTypes.has(config.responseType ?? 'json') &&
+        !config.onDownloadProgress);
 
     const abort = new CallSignal();
     const outer = config.signal as AbortSignal | undefined;
@@ -170,9 +173,11 @@ export function timedAdapter(limits: PhaseLimits): AxiosAdapter {
       let attempt = config;
       for (let hop = 0; ; hop++) {
         try {
-          const response = await (collects
-            ? collectingAttempt(adapter, attempt, limits, timer, abort)
-            : progressAttempt(adapter, attempt, limits, timer, abort));
+          const response = await (direct
+            ? directAttempt(attempt, limits, timer, abort)
+            : collects
+              ? collectingAttempt(adapter, attempt, limits, timer, abort)
+              : progressAttempt(adapter, attempt, limits, timer, abort));
           // Callers retry with the config they sent, not this attempt's signal and hooks.
           response.config = config;
           return response;
@@ -247,6 +252,11 @@ class Phases {
     if (this.#phase === 'send' && uploadFinished(event)) this.receiving();
   }
 
+  /** The whole body is on its way: what follows is the answer. */
+  sent(): void {
+    if (this.#phase !== 'receive') this.receiving();
+  }
+
   /** The answer is coming: each sign of it restarts the receive limit. */
   receiving(onExpire?: (error: PhaseTimeoutError) => void): void {
     this.#phase = 'receive';
@@ -304,6 +314,21 @@ async function collectingAttempt(
   }
   response.data = await collect(response.data, phases);
   return response;
+}
+
+/** Node, plain calls: Node's own client reports the sent body and each part of the answer. */
+async function directAttempt(
+  config: InternalAxiosRequestConfig,
+  limits: PhaseLimits,
+  timer: PhaseTimer,
+  signal: CallSignal,
+): Promise<AxiosResponse> {
+  const phases = new Phases(config, limits, timer);
+  try {
+    return await sendDirect(config, signal, phases);
+  } finally {
+    timer.stop();
+  }
 }
 
 /** XHR and fetch: progress events show the upload and the answer as they move. */

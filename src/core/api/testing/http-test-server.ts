@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
+  /** The request target exactly as sent. */
+  url: string;
   path: string;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
@@ -38,6 +40,7 @@ export async function startTestServer(
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const recorded: RecordedRequest = {
         method: req.method ?? 'GET',
+        url: req.url ?? '/',
         path: url.pathname.replace(/^\/api\/v1/, ''),
         query: url.searchParams,
         headers: req.headers,
