@@ -32,6 +32,7 @@ test('the built app shows the branded splash, then reaches its first route witho
     return [style.paddingLeft, style.paddingRight, style.paddingTop, style.paddingBottom];
   });
   expect(padding).toEqual(['24px', '24px', '12px', '12px']);
+  await expect(login.root().getByRole('heading', { name: 'Hexwell' })).toHaveCSS('font-size', '57px');
   expect(consoleErrors).toEqual([]);
 });
 
