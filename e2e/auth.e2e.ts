@@ -36,6 +36,11 @@ test('register, land on the empty apiaries tab, log out and log back in to a lis
   await apiaries.expectShown();
   await expect(apiaries.emptyState()).toBeVisible();
   await expect(apiaries.title()).toHaveText('Apiaries');
+  const [header, card] = await Promise.all([
+    apiaries.root().locator('ion-header').boundingBox(),
+    apiaries.root().locator('ion-card').boundingBox(),
+  ]);
+  expect((card?.y ?? 0) - ((header?.y ?? 0) + (header?.height ?? 0))).toBe(40);
 
   await new ShellPage(page).logOut();
   await login.expectShown();
