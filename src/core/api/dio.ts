@@ -2,7 +2,12 @@
  * The one HTTP client of the app (`dioProvider`), on axios. Its interceptors run in a fixed order for
  * requests, answers and errors alike: maintenance, auth, logger.
  */
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { AppConfig } from '../config/app-config';
 import { type Container, singleton } from '../container/container';
 import { MaintenanceInterceptor } from '../network/maintenance';
@@ -49,6 +54,8 @@ export interface ApiClientOptions {
   receiveTimeout?: number;
 }
 
+const axiosRequestTransforms = axios.defaults.transformRequest as AxiosRequestTransformer[];
+
 /** The client without interceptors: base URL, time-outs, JSON, 2xx success, repeated list keys. */
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
   return axios.create({
@@ -65,16 +72,20 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     // Straight to the service: browsers ignore this, and under Node it spares a proxy lookup per call.
     proxy: false,
     transformRequest: [
-      (data, headers) => {
+      function prepareBody(this: InternalAxiosRequestConfig, data, headers) {
         // A multipart body gets its boundary from the transport (the browser's XHR drops this type and
         // writes its own; Node's adapter adds the boundary); no body has no type at all, as under XHR
-        // (false keeps axios from filling one in later).
+        // (false keeps axios from filling one in later), and leaves axios's own steps nothing to do.
         if (typeof FormData !== 'undefined' && data instanceof FormData)
           headers.setContentType('multipart/form-data');
-        else if (data === undefined) headers.setContentType(false);
-        return data;
+        else if (data === undefined) {
+          headers.setContentType(false);
+          return data;
+        }
+        let body = data;
+        for (const transform of axiosRequestTransforms) body = transform.call(this, body, headers);
+        return body;
       },
-      ...(axios.defaults.transformRequest as []),
     ],
   });
 }

@@ -125,6 +125,32 @@ function wireHeaders(
   return wire;
 }
 
+/** Whether axios's cleaning of a header value (control characters out, blanks trimmed) leaves it as it is. */
+function isClean(value: string): boolean {
+  const last = value.length - 1;
+  if (last >= 0 && (value.charCodeAt(0) <= 0x20 || value.charCodeAt(last) <= 0x20)) return false;
+  for (let i = 0; i <= last; i++) {
+    const code = value.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09) || code === 0x7f) return false;
+  }
+  return true;
+}
+
+// Node's parser has already lower-cased, joined and checked the answer's headers: a clean value goes in
+// as it is, any other through axios's own cleaning.
+
+function answerHeaders(received: Http.IncomingHttpHeaders): AxiosHeaders {
+  const headers = new AxiosHeaders();
+  const own = headers as unknown as Record<string, unknown>;
+  for (const name of Object.keys(received)) {
+    const value = received[name];
+    if (value === undefined) continue;
+    if (typeof value === 'string' && isClean(value)) own[name] = value;
+    else headers.set(name, value);
+  }
+  return headers;
+}
+
 /** The answer's body with any content encoding undone, as axios does. */
 function decoded(res: Http.IncomingMessage, method: string, zlib: typeof Zlib): Readable {
   const encoding = res.headers['content-encoding'];
@@ -243,7 +269,7 @@ export function sendDirect(
           data: text(chunks, length),
           status: res.statusCode ?? 0,
           statusText: res.statusMessage ?? '',
-          headers: new AxiosHeaders(res.headers as Record<string, string>),
+          headers: answerHeaders(res.headers),
           config,
           request: req,
         };

@@ -99,10 +99,13 @@ class CallSignal {
   }
 }
 
-/** One attempt's timer: re-armed as the call moves from phase to phase. */
+/** One attempt's timer: re-armed as the call moves from phase to phase, and by each chunk of the answer. */
 class PhaseTimer {
   expired: PhaseTimeoutError | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #limit = 0;
+  #kind: TimeoutKind | undefined;
+  #onExpire: ((error: PhaseTimeoutError) => void) | undefined;
 
   constructor(
     private readonly config: InternalAxiosRequestConfig,
@@ -110,18 +113,33 @@ class PhaseTimer {
   ) {}
 
   arm(limit: number, kind: TimeoutKind, onExpire?: (error: PhaseTimeoutError) => void): void {
-    clearTimeout(this.#timer);
+    const timer = this.#timer;
+    if (timer !== undefined && limit === this.#limit && kind === this.#kind && onExpire === this.#onExpire) {
+      // The same limit again (the next chunk): Node restarts its timer in place; browsers get a new one.
+      if (typeof timer === 'object' && typeof timer.refresh === 'function') {
+        timer.refresh();
+        return;
+      }
+    }
+    clearTimeout(timer);
     this.#timer = undefined;
     if (!(limit > 0 && Number.isFinite(limit))) return;
-    this.#timer = setTimeout(() => {
-      this.expired = new PhaseTimeoutError(kind, limit, this.config);
-      onExpire?.(this.expired);
-      this.abort.abort(this.expired);
-    }, limit);
+    this.#limit = limit;
+    this.#kind = kind;
+    this.#onExpire = onExpire;
+    this.#timer = setTimeout(() => this.#expire(), limit);
   }
 
   stop(): void {
     clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #expire(): void {
+    this.#timer = undefined;
+    this.expired = new PhaseTimeoutError(this.#kind as TimeoutKind, this.#limit, this.config);
+    this.#onExpire?.(this.expired);
+    this.abort.abort(this.expired);
   }
 }
 
