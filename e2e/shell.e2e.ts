@@ -36,6 +36,17 @@ test('queued recordings show in the strip; its dialog cancels, clears and retrie
   await shell.strip().click();
   const dialog = page.getByRole('alertdialog', { name: 'Pending uploads' });
   await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(
+    "Retry the upload now, or clear everything that's stuck. Cleared recordings are deleted from this device — any that already reached the server stay there as drafts.",
+  );
+  // Gloved fingers reach the dialog's actions too.
+  for (const box of await dialog
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => [b.getBoundingClientRect().width, b.getBoundingClientRect().height]),
+    )) {
+    expect(Math.min(...box)).toBeGreaterThanOrEqual(48);
+  }
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(shell.strip()).toHaveText('2 voice recordings uploading…');
