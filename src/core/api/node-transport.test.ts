@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -135,5 +137,40 @@ describe('plain calls under Node', () => {
       (error: ApiError) => ({ error: error.message }),
     );
     expect(result).toEqual(outcome);
+  });
+
+  it('a large text body is limited by the send time-out once connected, not by the connect time-out', async () => {
+    // The service takes its time to read, like a slow uplink; the body outgrows the socket buffers.
+    const slow = createServer((req, res) => {
+      req.pause();
+      setTimeout(() => {
+        let bytes = 0;
+        req.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        req.on('end', () => sendJson(res, 201, { bytes }));
+        req.resume();
+      }, 400);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const { port } = slow.address() as AddressInfo;
+    const uploads = createApiClient({
+      baseURL: `http://127.0.0.1:${port}/api/v1`,
+      connectTimeout: 100,
+      receiveTimeout: 2_000,
+    });
+    installInterceptors(uploads, []);
+    const notes = { notes: 'x'.repeat(24 * 1024 * 1024) };
+    try {
+      const done = await uploads.post('/me/inspections', notes);
+      expect(done.data.bytes).toBeGreaterThan(24 * 1024 * 1024);
+      const error = (await uploads
+        .post('/me/inspections', notes, { sendTimeout: 100 })
+        .catch((e: unknown) => e)) as ApiError;
+      expect(error.kind).toBe('sendTimeout');
+    } finally {
+      slow.closeAllConnections();
+      slow.close();
+    }
   });
 });

@@ -24,6 +24,8 @@ import buildURL from 'axios/unsafe/helpers/buildURL.js';
 
 /** What the call reports on its way; the caller keeps the time limits. */
 export interface TransportEvents {
+  /** The connection stands and the body starts to go out (calls with a body only). */
+  sending(): void;
   /** The whole body went to the connection. */
   sent(): void;
   /** The answer's head or a chunk of its body arrived. */
@@ -250,7 +252,13 @@ export function sendDirect(
     signal.addEventListener('abort', onAbort);
 
     req.on('error', (error) => fail(AxiosError.from(error, undefined, config, req)));
-    if (body) req.on('finish', () => events.sent());
+    if (body) {
+      req.on('socket', (socket) => {
+        if (socket.connecting) socket.once('connect', () => events.sending());
+        else events.sending();
+      });
+      req.on('finish', () => events.sent());
+    }
     req.on('response', (res) => {
       events.receiving();
       const stream = decoded(res, method, zlib);

@@ -263,14 +263,18 @@ class Phases {
 
   /** The first upload progress shows the connection; the last one ends the send phase. */
   uploaded(event: AxiosProgressEvent): void {
-    if (this.#phase === 'connect') {
-      this.#phase = 'send';
-      this.timer.arm(this.sendTimeout, 'sendTimeout');
-    }
+    this.sending();
     if (this.#phase === 'send' && uploadFinished(event)) this.receiving();
   }
 
-  /** The whole body is on its way: what follows is the answer. */
+  /** The body starts to go out: from here the send limit applies. */
+  sending(): void {
+    if (this.#phase !== 'connect') return;
+    this.#phase = 'send';
+    this.timer.arm(this.sendTimeout, 'sendTimeout');
+  }
+
+  /** The whole body is out: what follows is the answer. */
   sent(): void {
     if (this.#phase !== 'receive') this.receiving();
   }
