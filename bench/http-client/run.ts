@@ -1,9 +1,11 @@
 /**
  * 1000 sequential GETs through the app's full HTTP client (maintenance, auth and logger interceptors)
  * against raw fetch, both to the same local server in the same run. Prints both times and their ratio.
+ * For reference it also times raw node:http, the transport the client itself runs on under Node, so the
+ * client's own cost shows apart from the transport's.
  * Run: node_modules/.bin/tsx bench/http-client/run.ts [requests]
  */
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { createHexwellClient } from '../../src/core/api/dio';
@@ -36,6 +38,26 @@ async function viaFetch(): Promise<void> {
   await response.json();
 }
 
+function viaNodeHttp(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const call = request(
+      `${baseURL}/apiaries`,
+      { headers: { Accept: 'application/json', Authorization: 'Bearer bench-token' } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          resolve();
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end();
+  });
+}
+
 async function viaClient(): Promise<void> {
   await client.get('/apiaries');
 }
@@ -51,11 +73,14 @@ async function time(call: () => Promise<void>, count: number): Promise<number> {
 // skews one block rather than the result.
 await time(viaFetch, 300);
 await time(viaClient, 300);
+await time(viaNodeHttp, 300);
 const rounds = 20;
 const block = requests / rounds;
 let fetchMs = 0;
 let clientMs = 0;
+let nodeHttpMs = 0;
 const ratios: number[] = [];
+const overNodeHttp: number[] = [];
 for (let round = 0; round < rounds; round++) {
   let f: number;
   let c: number;
@@ -69,9 +94,15 @@ for (let round = 0; round < rounds; round++) {
   fetchMs += f;
   clientMs += c;
   ratios.push(c / f);
+  const h = await time(viaNodeHttp, block);
+  nodeHttpMs += h;
+  overNodeHttp.push(c / h);
 }
-ratios.sort((a, b) => a - b);
-const ratio = (ratios[rounds / 2 - 1] + ratios[rounds / 2]) / 2;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (sorted[rounds / 2 - 1] + sorted[rounds / 2]) / 2;
+};
+const ratio = median(ratios);
 server.close();
 
 console.log(
@@ -80,7 +111,13 @@ console.log(
 console.log(
   `full client: ${requests} GETs in ${clientMs.toFixed(1)} ms (${((clientMs / requests) * 1000).toFixed(0)} µs each)`,
 );
+console.log(
+  `node:http:   ${requests} GETs in ${nodeHttpMs.toFixed(1)} ms (${((nodeHttpMs / requests) * 1000).toFixed(0)} µs each)`,
+);
 console.log(`ratio of the totals: ${(clientMs / fetchMs).toFixed(3)}`);
+console.log(
+  `for reference, client/node:http, median of ${rounds} blocks: ${median(overNodeHttp).toFixed(3)}`,
+);
 console.log(
   `ratio client/fetch, median of ${rounds} blocks: ${ratio.toFixed(3)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
 );
