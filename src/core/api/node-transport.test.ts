@@ -124,16 +124,23 @@ describe('plain calls under Node', () => {
   });
 
   it.each([
-    { name: 'an answer as bytes', config: { responseType: 'arraybuffer' }, outcome: { bytes: 7 } },
+    { name: 'an answer as bytes', url: '/x', config: { responseType: 'arraybuffer' }, outcome: { bytes: 7 } },
     {
       name: 'a size limit on the answer',
+      url: '/x',
       config: { maxContentLength: 4 },
       outcome: { error: 'maxContentLength size of 4 exceeded' },
     },
-  ] as const)('a call with $name still goes through axios', async ({ config, outcome }) => {
+    {
+      name: 'another scheme',
+      url: 'ftp://127.0.0.1/x',
+      config: {},
+      outcome: { error: 'Unsupported protocol ftp:' },
+    },
+  ] as const)('a call with $name still goes through axios', async ({ url, config, outcome }) => {
     server.handle((_req, res) => sendJson(res, 200, { a: 1 }));
-    const result = await client.get('/x', config).then(
-      (response) => ({ bytes: (response.data as ArrayBuffer).byteLength }),
+    const result = await client.get(url, config).then(
+      ({ data }) => ({ bytes: (data as Buffer).byteLength }),
       (error: ApiError) => ({ error: error.message }),
     );
     expect(result).toEqual(outcome);

@@ -59,6 +59,7 @@ const node: NodeModules | undefined = (() => {
 const ACCEPT_ENCODING = 'gzip, compress, deflate, br';
 const USER_AGENT = `axios/${axios.VERSION}`;
 const absoluteHttp = /^https?:\/\//i;
+const absolute = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 const plainTypes = new Set([undefined, 'json', 'text']);
 
 // Options that only axios's adapter honours: a call that sets any of them goes there.
@@ -82,6 +83,9 @@ const adapterOnly = [
 /** Whether this transport can carry the call; otherwise axios's Node adapter does. */
 export function canSendDirect(config: InternalAxiosRequestConfig): boolean {
   if (!node || config.proxy !== false) return false;
+  // An absolute URL of another scheme is axios's to refuse (absolute as axios reads it).
+  const url = config.url ?? '';
+  if (!absoluteHttp.test(absolute.test(url) ? url : (config.baseURL ?? ''))) return false;
   const data = config.data;
   if (data != null && typeof data !== 'string') return false;
   if (!plainTypes.has(config.responseType)) return false;
@@ -138,9 +142,10 @@ function isClean(value: string): boolean {
   return true;
 }
 
-// Node's parser has already lower-cased, joined and checked the answer's headers: a clean value goes in
-// as it is, any other through axios's own cleaning.
-
+/**
+ * The answer's headers for axios. Node's parser has already lower-cased, joined and checked them: a clean
+ * value goes in as it is, any other through axios's own cleaning.
+ */
 function answerHeaders(received: Http.IncomingHttpHeaders): AxiosHeaders {
   const headers = new AxiosHeaders();
   const own = headers as unknown as Record<string, unknown>;
