@@ -110,7 +110,7 @@ describe('plain calls under Node', () => {
     });
     const error = await client.get('/broken', { receiveTimeout: 60_000 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).kind).not.toBe('receiveTimeout');
+    expect((error as ApiError).kind).toBe('connectionError');
   });
 
   it('a call cancelled before it starts never reaches the service', async () => {

@@ -274,8 +274,8 @@ export function sendDirect(
         length += chunk.length;
         events.receiving();
       });
-      // A broken answer fails with the stream's own error, as when axios hands over the stream.
-      stream.on('error', fail);
+      // A connection that drops mid-answer is a lost connection, as a browser's XHR reports it.
+      stream.on('error', (error) => fail(AxiosError.from(error, undefined, config, req)));
       stream.on('end', () => {
         if (settled) return;
         const response: AxiosResponse = {
