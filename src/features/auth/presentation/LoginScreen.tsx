@@ -1,5 +1,5 @@
 import { Browser } from '@capacitor/browser';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
@@ -8,6 +8,7 @@ import { paths } from '../../../core/router/routes';
 import { useAuthController, useSession } from '../../../core/router/session';
 import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
+import { EmailInput } from './EmailInput';
 import { useGoogleLogin } from './google-login';
 import { PasswordInput } from './PasswordInput';
 import { validateEmail, validateLoginPassword } from './validators';
@@ -76,22 +77,7 @@ export function LoginScreen() {
               void login();
             }}
           >
-            <IonInput
-              label="Email"
-              labelPlacement="floating"
-              fill="outline"
-              type="email"
-              inputmode="email"
-              autocomplete="username"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
-              value={email}
-              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
-              className={`hw-field ion-touched ${errors.email ? 'ion-invalid' : ''}`}
-              errorText={errors.email}
-              data-testid="login-email"
-            />
+            <EmailInput value={email} onChange={setEmail} error={errors.email} testId="login-email" />
             <PasswordInput
               label="Password"
               value={password}

@@ -16,6 +16,7 @@ import { paths } from '../../../core/router/routes';
 import { useAuthController } from '../../../core/router/session';
 import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
+import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
 import { validateConfirmation, validateEmail, validateName, validateNewPassword } from './validators';
 import './auth.css';
@@ -101,22 +102,7 @@ export function RegisterScreen() {
               errorText={errors.name}
               data-testid="register-name"
             />
-            <IonInput
-              label="Email"
-              labelPlacement="floating"
-              fill="outline"
-              type="email"
-              inputmode="email"
-              autocomplete="username"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
-              value={email}
-              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
-              className={`hw-field ion-touched ${errors.email ? 'ion-invalid' : ''}`}
-              errorText={errors.email}
-              data-testid="register-email"
-            />
+            <EmailInput value={email} onChange={setEmail} error={errors.email} testId="register-email" />
             <PasswordInput
               label="Password"
               value={password}
