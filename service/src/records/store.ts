@@ -389,15 +389,36 @@ export function insertInspection(db: Db, userId: number, hiveId: number, fields:
   return inspectionJson(row);
 }
 
-/** Changes the given columns only (column names come from the fixed list above, never from input). */
+/**
+ * Sets the given columns of one of a user's rows. Table and column names come from the callers' fixed
+ * lists, never from a request.
+ */
+export function updateOwnedRow(
+  db: Db,
+  table: 'apiaries' | 'hives' | 'inspections',
+  columns: readonly string[],
+  values: readonly unknown[],
+  id: number,
+  userId: number,
+): void {
+  if (columns.length === 0) return;
+  statement(
+    db,
+    `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND user_id = ?`,
+  ).run(...values, id, userId);
+}
+
+/** Changes the given columns only. */
 export function updateInspection(db: Db, userId: number, id: number, fields: InspectionFields) {
   const keys = INSPECTION_COLUMNS.filter((key) => key in fields && key !== 'voice_job_id');
-  if (keys.length > 0) {
-    statement(
-      db,
-      `UPDATE inspections SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`,
-    ).run(...keys.map((key) => toColumn(key, fields[key])), id, userId);
-  }
+  updateOwnedRow(
+    db,
+    'inspections',
+    keys,
+    keys.map((key) => toColumn(key, fields[key])),
+    id,
+    userId,
+  );
   const row = statement(db, 'SELECT * FROM inspections WHERE id = ? AND user_id = ?').get(id, userId) as
     | Row
     | undefined;

@@ -30,6 +30,7 @@ import {
   TEMPERAMENTS,
   TERRAINS,
   updateInspection,
+  updateOwnedRow,
 } from '../records/store';
 import {
   blankToNull,
@@ -253,12 +254,14 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
       if (body.date_established) calendarDate(body.date_established as string, 'date_established');
       if ('archived' in body) body.archived = body.archived ? 1 : 0;
       const keys = Object.keys(apiaryFields).filter((key) => key in body);
-      if (keys.length > 0) {
-        // Column names come from the fixed field list, never from the request.
-        db.prepare(
-          `UPDATE apiaries SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`,
-        ).run(...keys.map((k) => (body[k] === undefined ? null : body[k])), apiaryId, userId);
-      }
+      updateOwnedRow(
+        db,
+        'apiaries',
+        keys,
+        keys.map((k) => body[k] ?? null),
+        apiaryId,
+        userId,
+      );
       return apiaryOr404(userId, apiaryId);
     },
   );
@@ -342,11 +345,14 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
       }
       if ('archived' in body) body.archived = body.archived ? 1 : 0;
       const keys = Object.keys(hiveFields).filter((key) => key in body);
-      if (keys.length > 0) {
-        db.prepare(
-          `UPDATE hives SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ? AND user_id = ?`,
-        ).run(...keys.map((k) => (body[k] === undefined ? null : body[k])), hiveId, userId);
-      }
+      updateOwnedRow(
+        db,
+        'hives',
+        keys,
+        keys.map((k) => body[k] ?? null),
+        hiveId,
+        userId,
+      );
       return hiveOr404(userId, hiveId);
     },
   );
