@@ -2,7 +2,7 @@
  * Statement execution on an open sqlite-wasm database. Shared by the in-memory engine of the Node tests and
  * the browser worker, so both run exactly the same code against the same SQLite build.
  */
-import type { Database, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { type ExecResult, SqlError, type SqlRow, type SqlValue } from './sql-database';
 
 function fromWasm(value: unknown): SqlValue {
@@ -11,20 +11,55 @@ function fromWasm(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
+// Prepared once per database and SQL text: parsing and planning cost more than running a small statement.
+const statements = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+/** A text of several statements (migrations) goes through exec; a ";" in a literal just takes that path too. */
+const isSingleStatement = (sql: string): boolean => !sql.trim().replace(/;$/, '').includes(';');
+const insertsRows = /^\s*(insert|replace)\b/i;
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+function runPrepared(db: Database, sql: string, params: readonly SqlValue[]): Record<string, unknown>[] {
+  const statement = prepared(db, sql);
+  try {
+    if (params.length > 0) statement.bind(params as WasmValue[]);
+    const rows: Record<string, unknown>[] = [];
+    while (statement.step()) rows.push(statement.get({}));
+    return rows;
+  } finally {
+    statement.reset(true);
+  }
+}
+
 export function executeOnWasm(db: Database, sql: string, params: readonly SqlValue[]): ExecResult {
   try {
-    const rows = db.exec({
-      sql,
-      bind: params.length > 0 ? (params as WasmValue[]) : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as Record<string, unknown>[];
+    const rows = isSingleStatement(sql)
+      ? runPrepared(db, sql, params)
+      : (db.exec({
+          sql,
+          bind: params.length > 0 ? (params as WasmValue[]) : undefined,
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        }) as Record<string, unknown>[]);
     const normalised: SqlRow[] = rows.map((row) => {
       const out: Record<string, SqlValue> = {};
       for (const [key, value] of Object.entries(row)) out[key] = fromWasm(value);
       return out;
     });
-    const lastInsertId = fromWasm(db.selectValue('SELECT last_insert_rowid()'));
+    const lastInsertId = insertsRows.test(sql) ? fromWasm(db.selectValue('SELECT last_insert_rowid()')) : 0;
     return { rows: normalised, changes: db.changes(), lastInsertId: Number(lastInsertId ?? 0) };
   } catch (error) {
     const code = (error as { resultCode?: number }).resultCode;
