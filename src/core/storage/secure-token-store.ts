@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { singleton } from '../container/container';
 import { JsonReader } from '../util/json-reader';
 import { tryParseServerDate } from '../util/server-dates';
+import { memoryPreferences } from './json-cache';
 
 export const TOKEN_KEYS = {
   accessToken: 'auth.access_token',
@@ -113,23 +114,9 @@ export function webStorage(storage: Storage = sessionStorage, prefix = 'hexwell.
 }
 
 /** An in-memory store, for tests and for platforms without any storage. */
-export function memoryStorage(
-  initial: Record<string, string> = {},
-): SecureKeyValue & { entries: Map<string, string> } {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    async get(key) {
-      return entries.get(key);
-    },
-    async set(key, value) {
-      entries.set(key, value);
-    },
-    async remove(key) {
-      entries.delete(key);
-    },
-  };
-}
+export const memoryStorage: (initial?: Record<string, string>) => SecureKeyValue & {
+  entries: Map<string, string>;
+} = memoryPreferences;
 
 export const secureKeyValueProvider = singleton(
   (): SecureKeyValue => (Capacitor.isNativePlatform() ? pluginStorage() : webStorage()),
