@@ -380,39 +380,61 @@ async function progressAttempt(
   }
   if (typeof ReadableStream !== 'undefined' && response.data instanceof ReadableStream) {
     phases.streaming = true;
-    response.data = guardStream(response.data, timer, phases.receiveTimeout, config);
+    response.data = guardStream(response.data, timer, phases.receiveTimeout, config, signal);
   } else {
     timer.stop();
   }
   return response;
 }
 
-/** A streamed answer keeps the receive limit between chunks while the caller reads it. */
+/**
+ * A streamed answer keeps the receive limit between chunks while the caller reads it. Cancelling it
+ * aborts the call, so the connection closes at once rather than when the other side finishes.
+ */
 function guardStream(
   body: ReadableStream<Uint8Array>,
   timer: PhaseTimer,
   limit: number,
   config: InternalAxiosRequestConfig,
+  signal: CallSignal,
 ): ReadableStream<Uint8Array> {
-  let fail: ((error: Error) => void) | undefined;
   // The reader is past the interceptors, so it gets the client's error type here.
   const request = { method: (config.method ?? 'get').toUpperCase(), path: config.url ?? '' };
-  const toApiError = (error: PhaseTimeoutError) =>
-    new ApiError(error.kind, error.message, request, undefined, undefined, error, config);
-  const rearm = () => timer.arm(limit, 'receiveTimeout', (error) => fail?.(toApiError(error)));
-  return body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      start(controller) {
-        fail = (error) => controller.error(error);
-        rearm();
-      },
-      transform(chunk, controller) {
-        rearm();
-        controller.enqueue(chunk);
-      },
-      flush() {
+  const source = body.getReader();
+  let fail: ((error: Error) => void) | undefined;
+  const rearm = () =>
+    timer.arm(limit, 'receiveTimeout', (error) =>
+      fail?.(new ApiError(error.kind, error.message, request, undefined, undefined, error, config)),
+    );
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      fail = (error) => {
+        controller.error(error);
+        void source.cancel(error).catch(() => undefined);
+      };
+      rearm();
+    },
+    async pull(controller) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await source.read();
+      } catch (error) {
         timer.stop();
-      },
-    }),
-  );
+        throw error;
+      }
+      const { done, value } = chunk;
+      if (done) {
+        timer.stop();
+        controller.close();
+      } else {
+        rearm();
+        controller.enqueue(value);
+      }
+    },
+    async cancel(reason) {
+      timer.stop();
+      signal.abort(reason);
+      await source.cancel(reason).catch(() => undefined);
+    },
+  });
 }
