@@ -84,10 +84,15 @@ export class WaggleRepository {
    */
   async *stream(message: string, options: { signal?: AbortSignal } = {}): AsyncGenerator<WaggleStreamEvent> {
     const abort = new AbortController();
-    const forward = () => abort.abort(options.signal?.reason);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    // Before the answer's head the request is aborted; after it, cancelling the body ends the read at
+    // once and closes the connection.
+    const forward = () => {
+      abort.abort(options.signal?.reason);
+      void reader?.cancel().catch(() => undefined);
+    };
     if (options.signal?.aborted) forward();
     else options.signal?.addEventListener('abort', forward, { once: true });
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
       let body: unknown;
       try {
@@ -116,6 +121,7 @@ export class WaggleRepository {
         return;
       }
       reader = (body as ReadableStream<Uint8Array>).getReader();
+      if (options.signal?.aborted) return;
       // Keeps a character whose bytes span two chunks whole; malformed bytes become U+FFFD.
       const decoder = new TextDecoder('utf-8');
       let buffer = '';
