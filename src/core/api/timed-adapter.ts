@@ -53,6 +53,15 @@ const nodeHttpAdapter: AxiosAdapter | undefined = (() => {
   }
 })();
 
+/** axios makes one fetch adapter per set of environment classes, so the config picks the one to compare. */
+function isFetchAdapter(adapter: AxiosAdapter, config: InternalAxiosRequestConfig): boolean {
+  try {
+    return adapter === getAdapter('fetch', config);
+  } catch {
+    return false;
+  }
+}
+
 let defaultAdapter: AxiosAdapter | undefined;
 function platformDefault(config: InternalAxiosRequestConfig): AxiosAdapter {
   defaultAdapter ??= getAdapter(platformAdapters, config);
@@ -368,7 +377,11 @@ async function progressAttempt(
       ...config,
       signal,
       maxRedirects: config.maxRedirects ?? limits.maxRedirects,
-      onUploadProgress: uploadHook(config, phases),
+      // An upload listener makes axios's fetch send the body as a stream, which needs HTTP/2; there the
+      // answer's head ends the connect phase instead.
+      onUploadProgress: isFetchAdapter(adapter, config)
+        ? config.onUploadProgress
+        : uploadHook(config, phases),
       onDownloadProgress: (event) => {
         config.onDownloadProgress?.(event);
         phases.receiving();

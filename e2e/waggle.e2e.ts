@@ -1,0 +1,113 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { SERVICE_URL } from '../playwright.config';
+import { type Account, expect, type Service, test } from './fixtures';
+import { ApiariesPage } from './pages/apiaries-page';
+import { LoginPage } from './pages/login-page';
+import { ShellPage } from './pages/shell-page';
+import { WagglePage } from './pages/waggle-page';
+
+async function signInWithHive(page: Page, service: Service): Promise<Account> {
+  const account = service.newAccount();
+  await service.register(account);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const token = await service.login(account);
+  const created = await fetch(`${SERVICE_URL}/api/v1/me/hives`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ name: 'Bramble', apiary_id: apiaryId }),
+  });
+  expect(created.status).toBe(201);
+  await page.goto('/login');
+  await new LoginPage(page).logIn(account);
+  await new ApiariesPage(page).expectShown();
+  return account;
+}
+
+test('an answer about the user’s own hive grows token by token and the conversation outlives tab changes and a lost connection', async ({
+  page,
+  context,
+  service,
+  consoleErrors,
+}) => {
+  await signInWithHive(page, service);
+  const shell = new ShellPage(page);
+  const waggle = new WagglePage(page);
+  await shell.openTab('Waggle');
+  await waggle.expectShown();
+  await expect(waggle.emptyState()).toBeVisible();
+
+  await waggle.watchAnswerGrowth();
+  await waggle.ask('  How is Bramble doing?  ');
+  await expect(waggle.userBubbles()).toHaveText(['You: How is Bramble doing?']);
+  await expect(waggle.composer()).toHaveValue('');
+  await expect(waggle.composer()).toBeDisabled();
+  await waggle.expectAnswered();
+  const answer = waggle.answers().last();
+  await expect(answer).toContainText('Bramble has no finished inspection yet.');
+
+  // Many distinct lengths, each longer than the one before: the text arrived in pieces, not at once.
+  const lengths = [...new Set(await waggle.answerLengths())];
+  expect(lengths.length).toBeGreaterThan(10);
+  expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+
+  await shell.openTab('Apiaries');
+  await shell.openTab('Waggle');
+  await expect(waggle.userBubbles()).toHaveText(['You: How is Bramble doing?']);
+  await expect(waggle.answers().last()).toContainText('Bramble has no finished inspection yet.');
+
+  await context.setOffline(true);
+  await expect(waggle.offlineState()).toBeVisible();
+  await expect(waggle.composer()).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(waggle.userBubbles()).toHaveText(['You: How is Bramble doing?']);
+  await expect(waggle.answers().last()).toContainText('Bramble has no finished inspection yet.');
+
+  // A new visit reads the conversation back from the service, oldest first.
+  await page.reload();
+  await waggle.expectShown();
+  await expect(waggle.userBubbles()).toHaveText(['You: How is Bramble doing?']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an answer that streams while the phone is offline is complete when the connection returns', async ({
+  page,
+  service,
+}) => {
+  await signInWithHive(page, service);
+  const waggle = new WagglePage(page);
+  await new ShellPage(page).openTab('Waggle');
+  await waggle.ask('When should I treat for varroa mites?');
+  await expect(waggle.answers().last()).not.toHaveText('Waggle: ');
+  // Only the page's idea of the connection goes: the stream already open goes on.
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await expect(waggle.offlineState()).toBeVisible();
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await waggle.expectAnswered();
+  await expect(waggle.answers().last()).toContainText('it is not a language model');
+});
+
+async function scan(page: Page) {
+  const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the Waggle screen has no serious or critical accessibility violations in ${mode} mode`, async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
+    await signInWithHive(page, service);
+    const waggle = new WagglePage(page);
+    await new ShellPage(page).openTab('Waggle');
+    await expect(waggle.emptyState()).toBeVisible();
+    expect(await scan(page)).toEqual([]);
+    await waggle.ask('How do I stop robbing?');
+    await expect(waggle.typing().or(waggle.status())).toBeVisible();
+    await waggle.expectAnswered();
+    expect(await scan(page)).toEqual([]);
+  });
+}
