@@ -38,31 +38,67 @@ const FOLLOW_SLACK_PX = 32;
 /**
  * Keeps the end of the conversation in view while the answer grows, unless the user has scrolled up to
  * read: scrolling up stops the following, reaching the end again resumes it, and sending a question
- * always resumes it.
+ * always resumes it. Whether the end is in view comes from an observer of a mark after the last
+ * message, so scrolling never forces a layout.
  */
 function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
   const following = useRef(true);
   const lastTop = useRef(0);
   const frame = useRef<number | undefined>(undefined);
+  const animating = useRef(false);
+  const again = useRef(false);
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
 
   const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
     const top = event.detail.scrollTop;
-    const scroller = (event.target as HTMLIonContentElement).shadowRoot?.querySelector('.inner-scroll');
-    const rest = scroller ? scroller.scrollHeight - scroller.clientHeight - top : 0;
     // Our own scrolls only ever move down; a move up is the user's.
     if (top < lastTop.current - 1) following.current = false;
-    if (rest <= FOLLOW_SLACK_PX) following.current = true;
     lastTop.current = top;
   }, []);
+
+  /** The mark after the last message; following resumes whenever it comes into view. */
+  const endMark = useCallback(
+    (mark: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = undefined;
+      const target = content.current;
+      if (!mark || !target) return;
+      void target.getScrollElement().then((root) => {
+        if (!mark.isConnected) return;
+        observer.current = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((entry) => entry.isIntersecting)) following.current = true;
+          },
+          { root, rootMargin: `0px 0px ${FOLLOW_SLACK_PX}px 0px` },
+        );
+        observer.current.observe(mark);
+      });
+    },
+    [content],
+  );
 
   const scrollToEnd = useCallback(
     (force = false) => {
       if (force) following.current = true;
-      if (!following.current || frame.current !== undefined) return;
+      if (!following.current) return;
+      // One animation at a time: a token that lands during one makes it run once more at its end.
+      if (frame.current !== undefined || animating.current) {
+        again.current = true;
+        return;
+      }
       // After the next layout, so the end includes what was just added.
       frame.current = requestAnimationFrame(() => {
         frame.current = undefined;
-        if (following.current) void content.current?.scrollToBottom(200);
+        const target = content.current;
+        if (!following.current || !target) return;
+        animating.current = true;
+        void target.scrollToBottom(200).finally(() => {
+          animating.current = false;
+          if (again.current) {
+            again.current = false;
+            scrollToEnd();
+          }
+        });
       });
     },
     [content],
@@ -71,10 +107,11 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
   useEffect(
     () => () => {
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      observer.current?.disconnect();
     },
     [],
   );
-  return { onScroll, scrollToEnd };
+  return { onScroll, scrollToEnd, endMark };
 }
 
 function useChat(scrollToEnd: (force?: boolean) => void) {
@@ -137,7 +174,7 @@ export function WaggleScreen() {
   // Unknown counts as online; going offline keeps the conversation and a running answer.
   const offline = connectivity.state === 'data' && connectivity.value === false;
   const content = useRef<HTMLIonContentElement>(null);
-  const { onScroll, scrollToEnd } = useFollowEnd(content);
+  const { onScroll, scrollToEnd, endMark } = useFollowEnd(content);
   const { state, ask } = useChat(scrollToEnd);
 
   const wasOffline = useRef(offline);
@@ -148,15 +185,7 @@ export function WaggleScreen() {
 
   return (
     <IonPage data-testid="waggle-screen">
-      <IonHeader>
-        <IonToolbar>
-          {hwAppBarFlexibleSpace()}
-          <IonTitle>Waggle</IonTitle>
-          <IonButtons slot="end">
-            <HwThemeToggle />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar />
       {offline ? (
         <IonContent>
           <OfflineEmptyState
@@ -169,6 +198,7 @@ export function WaggleScreen() {
         <>
           <IonContent ref={content} scrollEvents onIonScroll={onScroll} className="hw-waggle-content">
             <Conversation state={state} />
+            <div ref={endMark} className="hw-waggle-end" aria-hidden="true" />
           </IonContent>
           <IonFooter className="hw-waggle-footer">
             <ActivityLine state={state} />
@@ -187,6 +217,21 @@ export function WaggleScreen() {
 
 export default WaggleScreen;
 
+/** The same online and offline, and untouched while an answer streams in. */
+const AppBar = memo(function AppBar() {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {hwAppBarFlexibleSpace()}
+        <IonTitle>Waggle</IonTitle>
+        <IonButtons slot="end">
+          <HwThemeToggle />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 function Conversation({ state }: { state: ChatState }) {
   if (state.loadingHistory) {
     return (
@@ -197,7 +242,7 @@ function Conversation({ state }: { state: ChatState }) {
   }
   if (state.messages.length === 0) return <EmptyState />;
   return (
-    <ol className="hw-waggle-messages" aria-label="Conversation" aria-live="polite" aria-relevant="additions">
+    <ol className="hw-waggle-messages" aria-label="Conversation">
       {state.messages.map((message) => (
         <MessageBubble key={message.id} message={message} />
       ))}
@@ -251,7 +296,8 @@ function ActivityLine({ state }: { state: ChatState }) {
   );
 }
 
-function ComposerBar({
+/** Kept out of the redraw of every token: its props only change when a question starts or ends. */
+const ComposerBar = memo(function ComposerBar({
   disabled,
   onSend,
 }: {
@@ -297,4 +343,4 @@ function ComposerBar({
       </IonButton>
     </div>
   );
-}
+});
