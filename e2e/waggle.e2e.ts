@@ -87,6 +87,43 @@ test('an answer that streams while the phone is offline is complete when the con
   await expect(waggle.answers().last()).toContainText('it is not a language model');
 });
 
+/** Earlier questions asked straight to the service, so the stored conversation is long. */
+async function askService(service: Service, account: Account, questions: string[]) {
+  const token = await service.login(account);
+  for (const message of questions) {
+    const answer = await fetch(`${SERVICE_URL}/api/v1/me/waggle/stream`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ message }),
+    });
+    await answer.text();
+  }
+}
+
+test('the conversation follows a growing answer, but not once the user scrolls up to read', async ({
+  page,
+  service,
+}) => {
+  const account = await signInWithHive(page, service);
+  await askService(service, account, ['How do I stop robbing?', 'When should I treat for varroa mites?']);
+  const waggle = new WagglePage(page);
+  await new ShellPage(page).openTab('Waggle');
+  await expect(waggle.answers()).toHaveCount(2);
+  await expect(waggle.endMark()).toBeInViewport();
+
+  await waggle.ask('How do I prevent swarming?');
+  await waggle.expectAnswered();
+  await expect(waggle.endMark()).toBeInViewport();
+
+  await waggle.ask('How do I treat for varroa mites in winter?');
+  await expect(waggle.answers().last()).not.toHaveText('Waggle: ');
+  await waggle.answers().first().hover();
+  await page.mouse.wheel(0, -100_000);
+  await waggle.expectAnswered();
+  await expect(waggle.userBubbles().first()).toBeInViewport();
+  await expect(waggle.endMark()).not.toBeInViewport();
+});
+
 async function scan(page: Page) {
   const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
   return results.violations

@@ -11,6 +11,8 @@ export class WagglePage {
   readonly typing = () => this.root().getByTestId('waggle-typing');
   readonly status = () => this.root().getByTestId('waggle-status');
   readonly emptyState = () => this.root().getByText('Ask Waggle anything');
+  /** The mark after the last message: in view when the conversation shows its end. */
+  readonly endMark = () => this.root().locator('.hw-waggle-end');
   readonly offlineState = () => this.root().getByText('Your bee expert is out of range');
 
   async expectShown() {

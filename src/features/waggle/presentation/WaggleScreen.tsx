@@ -17,6 +17,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -45,8 +46,9 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
   const following = useRef(true);
   const lastTop = useRef(0);
   const frame = useRef<number | undefined>(undefined);
-  const animating = useRef(false);
-  const again = useRef(false);
+  const scrollElement = useRef<HTMLElement | undefined>(undefined);
+  const pending = useRef(false);
+  const attached = useRef(0);
   const observer = useRef<IntersectionObserver | undefined>(undefined);
 
   const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
@@ -61,10 +63,15 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
     (mark: HTMLElement | null) => {
       observer.current?.disconnect();
       observer.current = undefined;
-      const target = content.current;
-      if (!mark || !target) return;
-      void target.getScrollElement().then((root) => {
-        if (!mark.isConnected) return;
+      const attempt = ++attached.current;
+      if (!mark) return;
+      // The content's own ref is attached after its children's.
+      void Promise.resolve().then(async () => {
+        const target = content.current;
+        if (!target || !mark.isConnected) return;
+        const root = await target.getScrollElement();
+        if (attempt !== attached.current) return;
+        scrollElement.current = root;
         observer.current = new IntersectionObserver(
           (entries) => {
             if (entries.some((entry) => entry.isIntersecting)) following.current = true;
@@ -77,32 +84,25 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
     [content],
   );
 
-  const scrollToEnd = useCallback(
-    (force = false) => {
-      if (force) following.current = true;
-      if (!following.current) return;
-      // One animation at a time: a token that lands during one makes it run once more at its end.
-      if (frame.current !== undefined || animating.current) {
-        again.current = true;
-        return;
-      }
-      // After the next layout, so the end includes what was just added.
-      frame.current = requestAnimationFrame(() => {
-        frame.current = undefined;
-        const target = content.current;
-        if (!following.current || !target) return;
-        animating.current = true;
-        void target.scrollToBottom(200).finally(() => {
-          animating.current = false;
-          if (again.current) {
-            again.current = false;
-            scrollToEnd();
-          }
-        });
-      });
-    },
-    [content],
-  );
+  /** Asks for the end to be shown once what the caller just changed has been drawn. */
+  const scrollToEnd = useCallback((force = false) => {
+    if (force) following.current = true;
+    pending.current = true;
+  }, []);
+
+  /** Runs after every commit: the end now includes what was just added. */
+  const afterRender = useCallback(() => {
+    if (!pending.current || frame.current !== undefined) return;
+    pending.current = false;
+    // The browser's own smooth scroll runs off the main thread and takes a new end in its stride while
+    // the answer grows.
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      const scroller = scrollElement.current;
+      if (following.current && scroller)
+        scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'smooth' });
+    });
+  }, []);
 
   useEffect(
     () => () => {
@@ -111,7 +111,7 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
     },
     [],
   );
-  return { onScroll, scrollToEnd, endMark };
+  return { onScroll, scrollToEnd, afterRender, endMark };
 }
 
 function useChat(scrollToEnd: (force?: boolean) => void) {
@@ -174,14 +174,19 @@ export function WaggleScreen() {
   // Unknown counts as online; going offline keeps the conversation and a running answer.
   const offline = connectivity.state === 'data' && connectivity.value === false;
   const content = useRef<HTMLIonContentElement>(null);
-  const { onScroll, scrollToEnd, endMark } = useFollowEnd(content);
+  const { onScroll, scrollToEnd, afterRender, endMark } = useFollowEnd(content);
   const { state, ask } = useChat(scrollToEnd);
+
+  useLayoutEffect(afterRender);
 
   const wasOffline = useRef(offline);
   useEffect(() => {
-    if (wasOffline.current && !offline) scrollToEnd(true);
+    if (wasOffline.current && !offline) {
+      scrollToEnd(true);
+      afterRender();
+    }
     wasOffline.current = offline;
-  }, [offline, scrollToEnd]);
+  }, [offline, scrollToEnd, afterRender]);
 
   return (
     <IonPage data-testid="waggle-screen">
