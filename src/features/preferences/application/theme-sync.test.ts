@@ -75,9 +75,21 @@ const patches = () =>
 
 describe('theme sync', () => {
   it.each([
-    { name: 'the mobile preference wins over the web one', record: { theme_mobile: 'dark', theme: 'light' }, expected: 'dark' },
-    { name: 'without a mobile preference the web one applies', record: { theme: 'system' }, expected: 'system' },
-    { name: 'an unknown name gives light', record: { theme_mobile: 'sepia', theme: 'dark' }, expected: 'light' },
+    {
+      name: 'the mobile preference wins over the web one',
+      record: { theme_mobile: 'dark', theme: 'light' },
+      expected: 'dark',
+    },
+    {
+      name: 'without a mobile preference the web one applies',
+      record: { theme: 'system' },
+      expected: 'system',
+    },
+    {
+      name: 'an unknown name gives light',
+      record: { theme_mobile: 'sepia', theme: 'dark' },
+      expected: 'light',
+    },
     { name: 'a record without either gives light', record: {}, expected: 'light' },
   ])('at start-up restore: $name', async ({ record, expected }) => {
     user = { ...ann, ...record };

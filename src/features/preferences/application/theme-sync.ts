@@ -40,7 +40,10 @@ export const themeSyncProvider = singleton((_get, container: Container) => {
       // Right after the current work, so the new session state has reached every observer first.
       setTimeout(() => {
         // Background work: a failure to store the mode locally is not shown.
-        void container.read(themeModeProvider.controller).hydrateFromServer(name).catch(() => {});
+        void container
+          .read(themeModeProvider.controller)
+          .hydrateFromServer(name)
+          .catch(() => {});
       }, 0);
     },
     { fireImmediately: true },

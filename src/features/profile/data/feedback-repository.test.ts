@@ -37,13 +37,38 @@ describe('FeedbackRepository', () => {
 
   const type = (code: string) => `https://hexwell.example/problems/${code}`;
   it.each([
-    { name: 'a detail wins', status: 400, body: { detail: 'Say more.', type: type('message-too-long') }, text: 'Say more.' },
-    { name: 'too short', status: 400, body: { type: type('message-too-short') }, text: 'Feedback must be at least 5 characters.' },
-    { name: 'too long', status: 400, body: { type: type('message-too-long') }, text: 'Feedback must be 2000 characters or fewer.' },
+    {
+      name: 'a detail wins',
+      status: 400,
+      body: { detail: 'Say more.', type: type('message-too-long') },
+      text: 'Say more.',
+    },
+    {
+      name: 'too short',
+      status: 400,
+      body: { type: type('message-too-short') },
+      text: 'Feedback must be at least 5 characters.',
+    },
+    {
+      name: 'too long',
+      status: 400,
+      body: { type: type('message-too-long') },
+      text: 'Feedback must be 2000 characters or fewer.',
+    },
     { name: 'another 400', status: 400, body: { type: type('invalid-feedback') }, text: 'Invalid feedback.' },
     { name: 'a 400 without type', status: 400, body: {}, text: 'Invalid feedback.' },
-    { name: 'rate limited', status: 429, body: { type: type('message-too-short') }, text: "You've sent a lot of feedback recently. Please wait an hour." },
-    { name: 'a server error', status: 500, body: { title: 'Boom' }, text: 'Could not send feedback. Please try again.' },
+    {
+      name: 'rate limited',
+      status: 429,
+      body: { type: type('message-too-short') },
+      text: "You've sent a lot of feedback recently. Please wait an hour.",
+    },
+    {
+      name: 'a server error',
+      status: 500,
+      body: { title: 'Boom' },
+      text: 'Could not send feedback. Please try again.',
+    },
     { name: 'a body that is not an object', status: 400, body: ['detail'], text: 'Invalid feedback.' },
   ])('maps $name', async ({ status, body, text }) => {
     server.handle((_req, res) => sendJson(res, status, body));

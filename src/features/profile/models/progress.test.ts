@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cellsProgress, formatCells, tiers } from './progress';
 import { feedbackProblem, passwordFormProblem } from './profile-forms';
+import { cellsProgress, formatCells, tiers } from './progress';
 
 describe('formatCells', () => {
   it.each([
@@ -87,7 +87,11 @@ describe('cellsProgress', () => {
 
 describe('form checks', () => {
   it.each([
-    { name: 'four characters after trimming', text: '  abcd \n', error: 'Please enter at least 5 characters.' },
+    {
+      name: 'four characters after trimming',
+      text: '  abcd \n',
+      error: 'Please enter at least 5 characters.',
+    },
     { name: 'five characters', text: 'abcde', error: undefined },
     { name: '2000 characters', text: 'x'.repeat(2000), error: undefined },
     { name: '2001 characters', text: 'x'.repeat(2001), error: 'Feedback must be 2000 characters or fewer.' },
@@ -96,7 +100,11 @@ describe('form checks', () => {
   ])('feedback: $name', ({ text, error }) => expect(feedbackProblem(text)).toBe(error));
 
   it.each([
-    { name: 'an empty field', form: { current: 'x', next: '', confirm: '' }, error: 'All three fields are required.' },
+    {
+      name: 'an empty field',
+      form: { current: 'x', next: '', confirm: '' },
+      error: 'All three fields are required.',
+    },
     {
       name: 'a mismatch wins over the length',
       form: { current: 'x', next: 'short', confirm: 'shorts' },
@@ -108,6 +116,10 @@ describe('form checks', () => {
       error: 'New password must be at least 8 characters.',
     },
     // Not trimmed: blanks count as characters.
-    { name: 'eight with blanks', form: { current: ' ', next: '  abcd  ', confirm: '  abcd  ' }, error: undefined },
+    {
+      name: 'eight with blanks',
+      form: { current: ' ', next: '  abcd  ', confirm: '  abcd  ' },
+      error: undefined,
+    },
   ])('password: $name', ({ form, error }) => expect(passwordFormProblem(form)).toBe(error));
 });

@@ -49,9 +49,7 @@ export function cellsProgress(cells: number): CellsProgress {
   for (let i = 0; i < tiers.length; i += 1) if (tiers[i].from <= cells) index = i;
   const current = tiers[index];
   const next = tiers[index + 1];
-  const fraction = next
-    ? Math.min(1, Math.max(0, (cells - current.from) / (next.from - current.from)))
-    : 1;
+  const fraction = next ? Math.min(1, Math.max(0, (cells - current.from) / (next.from - current.from))) : 1;
   const hives = Math.floor(cells / CELLS_PER_HIVE);
   const hivesText =
     cells < CELLS_PER_HIVE ? 'No completed hives yet' : `${hives} hive${hives === 1 ? '' : 's'} built`;
