@@ -7,7 +7,7 @@ import { Wallpaper } from './pages/profile-page';
 const LIGHT = 'rgb(255, 248, 231)';
 const DARK = 'rgb(26, 20, 16)';
 
-const useMode = (page: Page, mode: 'light' | 'dark') =>
+const startInMode = (page: Page, mode: 'light' | 'dark') =>
   page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
 
 test.use({ deviceScaleFactor: 2 });
@@ -50,7 +50,7 @@ test('a first start offline shows the plain colour in both variants', async ({ p
     ['light', LIGHT],
     ['dark', DARK],
   ] as const) {
-    await useMode(page, mode);
+    await startInMode(page, mode);
     await page.goto('/login');
     await new LoginPage(page).expectShown();
     await expect(wallpaper.layer()).toHaveAttribute('data-variant', mode);
