@@ -3,7 +3,7 @@
  * over it once they are ready. The tiles' code loads after the first screen and the layer is fixed
  * behind everything, so the wallpaper never delays the first paint nor moves anything on the page.
  */
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { useWatch } from '../../../core/container/react';
 import { isDarkMode, themeModeProvider } from '../../../core/theme/theme-mode';
 import { useSystemDark } from '../../../core/widgets/BrandedSplash';
@@ -52,6 +52,10 @@ export function HoneycombBackground({
   const variant = dark ? 'dark' : 'light';
   const pixelRatio = useDevicePixelRatio();
   const idle = useWhenIdle();
+  const colour = dark ? darkColor : lightColor;
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--hw-wallpaper-colour', colour);
+  }, [colour]);
   return (
     <>
       <div
@@ -59,7 +63,7 @@ export function HoneycombBackground({
         data-testid="wallpaper"
         data-variant={variant}
         aria-hidden="true"
-        style={{ backgroundColor: dark ? darkColor : lightColor }}
+        style={{ backgroundColor: colour }}
       >
         {idle && (
           <Suspense fallback={null}>
