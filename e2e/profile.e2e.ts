@@ -4,7 +4,7 @@ import { SERVICE_URL } from '../playwright.config';
 import { type Account, expect, type Service, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
-import { ProfilePage, storeThemePreference } from './pages/profile-page';
+import { ProfilePage, storeThemePreference, Wallpaper } from './pages/profile-page';
 
 async function signIn(page: Page, account: Account) {
   await page.goto('/login');
@@ -144,6 +144,11 @@ test('the theme chosen on one device is applied on another after it signs in', a
   await new ApiariesPage(otherPage).expectShown();
   await expect(otherPage.locator('html')).toHaveAttribute('data-theme-mode', 'dark');
   await expect(otherPage.locator('html')).toHaveClass(/ion-palette-dark/);
+  // The wallpaper follows with its dark variant.
+  const wallpaper = new Wallpaper(otherPage);
+  await expect(wallpaper.layer()).toHaveAttribute('data-variant', 'dark');
+  await expect(wallpaper.tiles()).toHaveAttribute('data-state', 'drawn');
+  expect(await wallpaper.layerColour()).toBe('rgb(26, 20, 16)');
   await other.close();
 });
 
