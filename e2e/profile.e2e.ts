@@ -51,7 +51,10 @@ test('the profile shows the account, its progress, the web link and the version'
   expect(consoleErrors).toEqual([]);
 });
 
-test('feedback: too short is refused without a call, then sent and thanked', async ({ page, service }) => {
+test('feedback: too short is refused without a call, then sent and thanked; a refusal keeps the text', async ({
+  page,
+  service,
+}) => {
   await signIn(page, await newUser(service));
   const profile = new ProfilePage(page);
   await profile.open();
@@ -80,6 +83,28 @@ test('feedback: too short is refused without a call, then sent and thanked', asy
   await profile.feedbackButton('Cancel').click();
   await profile.openFeedback();
   await expect(profile.feedbackInput()).toHaveValue('');
+
+  // A refusal says why and keeps the panel open with the text.
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+    'access-control-allow-methods': 'POST',
+  };
+  await page.route('**/me/feedback', (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors })
+      : route.fulfill({
+          status: 429,
+          contentType: 'application/problem+json',
+          headers: cors,
+          body: JSON.stringify({ type: `${SERVICE_URL}/problems/feedback-rate-limited` }),
+        }),
+  );
+  await profile.typeFeedback('One more idea for you');
+  await profile.feedbackButton('Submit').click();
+  await expect(profile.notice("You've sent a lot of feedback recently. Please wait an hour.")).toBeVisible();
+  await expect(profile.feedbackInput()).toHaveValue('One more idea for you');
+  await expect(profile.feedbackButton('Submit')).toBeEnabled();
 });
 
 test('changing the password signs the other device out on its next call', async ({

@@ -37,6 +37,15 @@ import './profile.css';
 
 const NOTICE_MS = 4000;
 
+/** A notice for 4 seconds. A newer one replaces the one on screen, which the toast hook would drop. */
+function useNotice(): (message: string) => void {
+  const [present, dismiss] = useIonToast();
+  return (message) =>
+    void dismiss()
+      .catch(() => {})
+      .then(() => present({ message, duration: NOTICE_MS }));
+}
+
 /** The host name of the web site, for the "Open …" row. */
 export function webSiteHost(origin: string): string {
   try {
@@ -171,7 +180,7 @@ function AccountCard({ onChangePassword }: { onChangePassword: () => void }) {
 
 function FeedbackPanel() {
   const container = useContainer();
-  const [toast] = useIonToast();
+  const notify = useNotice();
   const [text, setText] = useState('');
   const [expanded, setExpanded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -206,11 +215,11 @@ function FeedbackPanel() {
       setText('');
       setExpanded(false);
       setSubmitting(false);
-      void toast({ message: 'Thanks! We got your feedback.', duration: NOTICE_MS });
+      notify('Thanks! We got your feedback.');
     } catch (failure) {
       setSubmitting(false);
       const message = failure instanceof FeedbackException ? failure.detail : FEEDBACK_FALLBACK;
-      void toast({ message, duration: NOTICE_MS });
+      notify(message);
     }
   };
 
@@ -266,7 +275,7 @@ export function ProfileScreen() {
   const container = useContainer();
   const session = useWatch(authControllerProvider);
   const [changingPassword, setChangingPassword] = useState(false);
-  const [toast] = useIonToast();
+  const notify = useNotice();
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await container.read(authControllerProvider.controller).refreshUser();
@@ -303,10 +312,7 @@ export function ProfileScreen() {
           onClose={() => setChangingPassword(false)}
           onChanged={() => {
             setChangingPassword(false);
-            void toast({
-              message: 'Password updated. Other devices have been signed out.',
-              duration: NOTICE_MS,
-            });
+            notify('Password updated. Other devices have been signed out.');
           }}
         />
       </IonContent>
