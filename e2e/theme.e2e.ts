@@ -3,13 +3,16 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
+import { storeThemePreference } from './pages/profile-page';
 import { RegisterPage } from './pages/register-page';
 
 const modeOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.themeMode);
 
-async function signIn(page: Page, service: import('./fixtures').Service) {
+async function signIn(page: Page, service: import('./fixtures').Service, storedMode?: 'light' | 'dark') {
   const account = service.newAccount();
   await service.register(account);
+  // Signing in applies the account's stored theme, as another device may have chosen it.
+  if (storedMode) await storeThemePreference(service, account, storedMode);
   await service.createApiary(account, 'Clover Field', {
     location_label: 'Chapel Hill',
     postal_code: '27514',
@@ -71,7 +74,8 @@ for (const mode of ['light', 'dark'] as const) {
     await register.expectMessage('Name is required');
     expect(await scan(page)).toEqual([]);
 
-    await signIn(page, service);
+    await signIn(page, service, mode);
+    await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
     await expect(new ApiariesPage(page).cards()).toHaveCount(1);
     expect(await scan(page)).toEqual([]);
   });

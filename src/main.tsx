@@ -1,10 +1,12 @@
 /** Process start: error hooks, push, then the app root inside the one dependency container. */
 import { createRoot } from 'react-dom/client';
 import { HexwellApp } from './app/HexwellApp';
-import { type Container, createContainer } from './core/container/container';
+import { type Container, createContainer, override } from './core/container/container';
 import { ContainerScope } from './core/container/react';
 import { initPush } from './core/platform/push';
+import { mobileThemeReporterProvider } from './core/theme/theme-mode';
 import { ErrorBoundary } from './core/widgets/ErrorPanel';
+import { reportMobileTheme } from './features/preferences/application/theme-sync';
 
 declare global {
   interface Window {
@@ -32,7 +34,7 @@ async function main(): Promise<void> {
   });
   // Without push messaging the interface still starts.
   await initPush();
-  const container = createContainer();
+  const container = createContainer([override(mobileThemeReporterProvider, reportMobileTheme)]);
   if (import.meta.env.VITE_TEST === 'true') window.hexwellTest = { container };
   root.render(
     <ErrorBoundary>

@@ -6,9 +6,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
 import { useSession } from '../core/router/session';
-import { brandThemeProvider } from '../core/theme/brand-theme';
+import { brandThemeProvider, colorToCss } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
+import { HoneycombBackground } from '../features/wallpaper/presentation/HoneycombBackground';
 import { AppRouter } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
 import { ThemeStyle } from './theme-style';
@@ -59,8 +60,13 @@ export function HexwellApp() {
   return (
     <IonApp>
       <ThemeStyle brand={theme} mode={mode} />
-      {/* While the session is restored nothing is redirected; the splash holds the current location. */}
-      {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+      <HoneycombBackground
+        lightColor={colorToCss(theme.toLight().background)}
+        darkColor={colorToCss(theme.toDark().background)}
+      >
+        {/* While the session is restored nothing is redirected; the splash holds the current location. */}
+        {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+      </HoneycombBackground>
       {keepAlive && (
         <Suspense fallback={null}>
           <KeepAlive />

@@ -9,11 +9,13 @@ import {
   autoVoiceReconcileProvider,
   autoVoiceSyncProvider,
 } from '../features/inspections/application/sync-providers';
+import { themeSyncProvider } from '../features/preferences/application/theme-sync';
 
 export function KeepAlive() {
   useWatch(autoSyncProvider);
   useWatch(autoVoiceSyncProvider);
   useWatch(autoVoiceReconcileProvider);
+  useWatch(themeSyncProvider);
   return null;
 }
 

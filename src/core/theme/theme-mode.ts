@@ -3,7 +3,7 @@
  * "theme_mode" and reported to the service as the mobile theme preference.
  */
 import { Preferences } from '@capacitor/preferences';
-import { singleton, stateController } from '../container/container';
+import { type Container, singleton, stateController } from '../container/container';
 
 export const appThemeModes = ['system', 'light', 'dark'] as const;
 export type AppThemeMode = (typeof appThemeModes)[number];
@@ -28,10 +28,10 @@ export const themePreferencesProvider = singleton(
 );
 
 /**
- * Sends the chosen mode to the service as the user's mobile theme. Until the preferences client lands
- * this reports nowhere; the preferences feature replaces the value of this provider.
+ * Sends the chosen mode to the service as the user's mobile theme. The preferences feature supplies it
+ * when start-up creates the container; without one (tests, tools) the mode is reported nowhere.
  */
-export type MobileThemeReporter = (name: AppThemeMode) => Promise<void>;
+export type MobileThemeReporter = (name: AppThemeMode, container: Container) => Promise<void>;
 export const mobileThemeReporterProvider = singleton((): MobileThemeReporter => async () => {});
 
 export class ThemeModeController {
@@ -44,7 +44,7 @@ export class ThemeModeController {
     private readonly current: () => AppThemeMode,
     private readonly assign: (mode: AppThemeMode) => void,
     private readonly preferences: ThemePreferences,
-    private readonly report: MobileThemeReporter,
+    private readonly report: (name: AppThemeMode) => Promise<void>,
   ) {
     this.hydrated = preferences.get(themeModeKey).then(
       (stored) => {
@@ -79,7 +79,7 @@ export const themeModeProvider = stateController<AppThemeMode, ThemeModeControll
   'light',
   (handle) =>
     new ThemeModeController(handle.get, handle.set, handle.container.read(themePreferencesProvider), (name) =>
-      handle.container.read(mobileThemeReporterProvider)(name),
+      handle.container.read(mobileThemeReporterProvider)(name, handle.container),
     ),
 );
 
