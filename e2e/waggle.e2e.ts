@@ -4,12 +4,15 @@ import { SERVICE_URL } from '../playwright.config';
 import { type Account, expect, type Service, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
+import { storeThemePreference } from './pages/profile-page';
 import { ShellPage } from './pages/shell-page';
 import { WagglePage } from './pages/waggle-page';
 
-async function signInWithHive(page: Page, service: Service): Promise<Account> {
+async function signInWithHive(page: Page, service: Service, mode?: 'light' | 'dark'): Promise<Account> {
   const account = service.newAccount();
   await service.register(account);
+  // Signing in applies the account's stored theme.
+  if (mode) await storeThemePreference(service, account, mode);
   const apiaryId = await service.createApiary(account, 'Clover Field');
   const token = await service.login(account);
   const created = await fetch(`${SERVICE_URL}/api/v1/me/hives`, {
@@ -136,8 +139,8 @@ for (const mode of ['light', 'dark'] as const) {
     page,
     service,
   }) => {
-    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
-    await signInWithHive(page, service);
+    await signInWithHive(page, service, mode);
+    await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
     const waggle = new WagglePage(page);
     await new ShellPage(page).openTab('Waggle');
     await expect(waggle.emptyState()).toBeVisible();
