@@ -54,14 +54,22 @@ test('browsing by category, the leaderboard and mentors; an unverified account g
   await community.chip('Mentorship').click();
   await expect(community.root().getByText('No Mentorship posts yet.')).toBeVisible();
 
-  await community.tab('Leaderboard').click();
-  await expect(community.leaderboardRows().first()).toBeVisible();
+  // Pulling down asks for the shown list again.
+  const before = asked.length;
+  await community.pullToRefresh();
+  await expect.poll(() => asked.slice(before)).toEqual(['mentorship']);
+
+  // A swipe moves between the tabs; "New post" never shows for this account.
+  await community.swipe('left');
+  await expect(community.tab('Leaderboard')).toHaveClass(/segment-button-checked/);
   await expect(community.leaderboardRows().first()).toContainText('cells');
   await expect(community.root().getByTestId('user-rank')).toHaveText(
     /^You'd rank #\d+ — make your profile public to claim your spot\.$/,
   );
   await community.tab('Mentors').click();
   await expect(community.mentorCards().first()).toContainText('yrs experience');
+  await community.swipe('right');
+  await expect(community.tab('Leaderboard')).toHaveClass(/segment-button-checked/);
 
   // The filter outlives a trip to another tab.
   await community.tab('Posts').click();

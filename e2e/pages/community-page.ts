@@ -20,6 +20,26 @@ export class CommunityPage {
     await expect(this.page).toHaveURL(/\/community$/);
     await expect(this.tab('Posts')).toBeVisible();
   }
+
+  async pullToRefresh() {
+    // A real pull is a gesture; the refresher's own event is what the screen listens to.
+    await this.root()
+      .locator('ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+  }
+
+  /** Drags across the tab body, right to left for the next tab. */
+  async swipe(direction: 'left' | 'right') {
+    const box = await this.root().getByRole('tabpanel').boundingBox();
+    if (!box) throw new Error('no tab body');
+    const y = box.y + Math.min(box.height, 400) / 2;
+    const [from, to] =
+      direction === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+    await this.page.mouse.move(from, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(to, y, { steps: 12 });
+    await this.page.mouse.up();
+  }
 }
 
 export class NewPostPage {

@@ -1,5 +1,4 @@
 import {
-  createGesture,
   IonButton,
   IonButtons,
   IonCard,
@@ -95,28 +94,42 @@ function useReloadOnReconnect(container: Container) {
   );
 }
 
-/** A horizontal swipe on the tab body moves to the neighbouring tab; the chip row scrolls on its own. */
-function useSwipeTabs(target: HTMLElement | null, tab: CommunityTab, select: (tab: CommunityTab) => void) {
-  const current = useRef(tab);
-  current.current = tab;
-  useEffect(() => {
-    if (!target) return;
-    const gesture = createGesture({
-      el: target,
-      gestureName: 'community-tabs',
-      direction: 'x',
-      threshold: 20,
-      canStart: (detail) => !(detail.event.target as Element | null)?.closest?.('.hw-community-chips'),
-      onEnd: (detail) => {
-        if (Math.abs(detail.deltaX) < 60 || Math.abs(detail.deltaX) < Math.abs(detail.deltaY)) return;
-        const index = communityTabs.findIndex((t) => t.id === current.current);
-        const next = communityTabs[index + (detail.deltaX < 0 ? 1 : -1)];
-        if (next) select(next.id);
-      },
-    });
-    gesture.enable();
-    return () => gesture.destroy();
-  }, [target, select]);
+/**
+ * A horizontal swipe on the tab body moves to the neighbouring tab. The body leaves vertical panning to
+ * the browser (touch-action), so a sideways drag reaches it; the chip row scrolls on its own.
+ */
+function useSwipeTabs(tab: CommunityTab, select: (tab: CommunityTab) => void) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  // A mouse drag that ends on the card it began on would also open it.
+  const swiped = useRef(false);
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      swiped.current = false;
+      const onChips = (event.target as Element).closest('.hw-community-chips');
+      start.current = onChips ? null : { x: event.clientX, y: event.clientY };
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+    onPointerUp: (event: React.PointerEvent) => {
+      const from = start.current;
+      start.current = null;
+      if (!from) return;
+      const dx = event.clientX - from.x;
+      const dy = event.clientY - from.y;
+      if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      const index = communityTabs.findIndex((t) => t.id === tab);
+      const next = communityTabs[index + (dx < 0 ? 1 : -1)];
+      if (!next) return;
+      swiped.current = true;
+      select(next.id);
+    },
+    onClickCapture: (event: React.MouseEvent) => {
+      if (!swiped.current) return;
+      swiped.current = false;
+      event.stopPropagation();
+    },
+  };
 }
 
 export function CommunityScreen() {
@@ -127,9 +140,8 @@ export function CommunityScreen() {
   const { user } = useSession();
   const filter = useWatch(categoryFilterProvider);
   const [tab, setTab] = useState<CommunityTab>('posts');
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
   useReloadOnReconnect(container);
-  useSwipeTabs(body, tab, setTab);
+  const swipe = useSwipeTabs(tab, setTab);
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     const value = tabValue(tab, filter);
@@ -187,7 +199,7 @@ export function CommunityScreen() {
         </IonRefresher>
         <div
           className="hw-community-tab"
-          ref={setBody}
+          {...swipe}
           role="tabpanel"
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the tab pattern: a panel whose rows hold no control takes the focus, so keyboards can scroll it.
           tabIndex={0}
