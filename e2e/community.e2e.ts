@@ -134,6 +134,11 @@ test('a verified member writes a post, replies, and a refused reply keeps its te
   await expect(card).toContainText('Questions');
   await expect(card).toContainText('Bea Keeper');
   await expect(card).toContainText('0 replies');
+  // A sent post leaves nothing behind in the form.
+  await community.newPost().click();
+  await expect(form.title()).toHaveValue('');
+  await form.root().locator('ion-back-button').click();
+  await community.expectShown();
 
   await card.click();
   const detail = new PostDetailPage(page);
@@ -172,6 +177,25 @@ test('a failed post keeps what was typed and shows the 429 text', async ({ page,
   await expect(form.title()).toHaveValue('Robbing at the entrance');
   await expect(form.body()).toHaveValue('Reduced the entrance, still busy.');
   await expect(form.submit()).toBeEnabled();
+
+  // A trip to another tab keeps what was typed; Cancel or back discards it.
+  const shell = new ShellPage(page);
+  await shell.openTab('Season');
+  await shell.openTab('Community');
+  await expect(form.title()).toHaveValue('Robbing at the entrance');
+  const community = new CommunityPage(page);
+  for (const leave of [
+    () => form.root().getByRole('button', { name: 'Cancel' }).click(),
+    () => page.goBack(),
+  ]) {
+    await leave();
+    await community.expectShown();
+    await community.newPost().click();
+    await expect(form.title()).toHaveValue('');
+    await expect(form.body()).toHaveValue('');
+    await expect(form.error()).toHaveCount(0);
+    await form.title().fill('Half a thought');
+  }
 });
 
 test('markup in a post is shown as text and runs nothing', async ({ page, service }) => {
@@ -220,7 +244,7 @@ test('offline shows the offline state; back online reloads the tab', async ({ pa
 
   await context.setOffline(false);
   await expect(community.cards().first()).toBeVisible();
-  await expect.poll(() => lists).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => lists).toBe(1);
   await expect(community.newPost()).toBeVisible();
 });
 

@@ -13,11 +13,12 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { paths } from '../../../core/router/routes';
+import { paths, tabOf } from '../../../core/router/routes';
 import { communityRepositoryProvider, invalidateAllPosts } from '../application/community-providers';
 import { postCategories, prettyCategory } from '../models/community';
 import { postErrorText } from './community-texts';
@@ -60,6 +61,18 @@ export function NewPostScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
+
+  // Ionic keeps a popped page without path parameters alive for a later forward step. Leaving the form
+  // for another screen of this tab (back or Cancel) closes it, so what was typed goes; a trip to another
+  // tab keeps it.
+  useIonViewDidLeave(() => {
+    if (tabOf(window.location.pathname) !== 'community' || busy.current) return;
+    setCategory('general');
+    setTitle('');
+    setBody('');
+    setFieldErrors({});
+    setError(null);
+  });
 
   const submit = async () => {
     if (busy.current) return;
