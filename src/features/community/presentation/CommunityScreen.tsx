@@ -21,7 +21,7 @@ import { alertCircleOutline, chatbubbleOutline, createOutline, schoolOutline } f
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AsyncProvider, Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
-import { connectivityProvider } from '../../../core/network/connectivity';
+import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
@@ -74,21 +74,14 @@ function tabValue(tab: CommunityTab, filter: string | null): AsyncProvider<unkno
   return communityPostsProvider(postsQuery(filter));
 }
 
-/** Offline → online reloads all three tabs; the first value and online → online do nothing. */
+/** Offline → online reloads all three tabs. */
 function useReloadOnReconnect(container: Container) {
   useEffect(
     () =>
-      container.listen(connectivityProvider, (previous, next) => {
-        if (
-          previous?.state === 'data' &&
-          previous.value === false &&
-          next.state === 'data' &&
-          next.value === true
-        ) {
-          invalidateAllPosts(container);
-          container.invalidate(leaderboardProvider);
-          container.invalidate(mentorsProvider);
-        }
+      listenForReconnect(container, () => {
+        invalidateAllPosts(container);
+        container.invalidate(leaderboardProvider);
+        container.invalidate(mentorsProvider);
       }),
     [container],
   );

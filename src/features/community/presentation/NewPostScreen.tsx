@@ -15,7 +15,7 @@ import {
   useIonRouter,
   useIonViewDidLeave,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths, tabOf } from '../../../core/router/routes';
@@ -23,6 +23,7 @@ import { communityRepositoryProvider, invalidateAllPosts } from '../application/
 import { postCategories, prettyCategory } from '../models/community';
 import { postErrorText } from './community-texts';
 import './community.css';
+import { useMounted } from './use-mounted';
 
 interface FieldErrors {
   title?: string;
@@ -35,17 +36,6 @@ export function validatePost(title: string, body: string): FieldErrors {
     ...(title.trim() === '' ? { title: 'Title is required' } : {}),
     ...(body.trim() === '' ? { body: 'Body is required' } : {}),
   };
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function NewPostScreen() {

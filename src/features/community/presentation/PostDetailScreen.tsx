@@ -33,6 +33,7 @@ import {
   shortPostDate,
 } from './community-texts';
 import './community.css';
+import { useMounted } from './use-mounted';
 
 export function PostDetailScreen({ postId }: { postId: number }) {
   const container = useContainer();
@@ -149,17 +150,6 @@ function ReplyCard({ reply }: { reply: CommunityReply }) {
       </div>
     </IonCard>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function ReplyComposer({ postId, onError }: { postId: number; onError: (text: string | null) => void }) {
