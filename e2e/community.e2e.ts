@@ -334,3 +334,42 @@ for (const mode of ['light', 'dark'] as const) {
     expect(await scan(page)).toEqual([]);
   });
 }
+
+test('a long thread draws only the replies in view and scrolls to the last one', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { verified: true });
+  const replies = Array.from({ length: 400 }, (_, i) => ({
+    id: i + 1,
+    body: `Reply number ${i + 1}`,
+    author: { display_name: `Keeper ${i + 1}`, badge: null },
+    created_at: '2026-05-01T10:00:00Z',
+  }));
+  await page.route('**/api/v1/community/posts/424242', (route) =>
+    route.fulfill({
+      json: {
+        post: {
+          id: 424242,
+          title: 'Long thread',
+          body: 'Many answers',
+          category: 'general',
+          reply_count: 400,
+          created_at: '2026-05-01T09:00:00Z',
+        },
+        replies,
+      },
+    }),
+  );
+  await page.goto('/community/posts/424242');
+  const detail = new PostDetailPage(page);
+  await expect(detail.heading()).toHaveText('400 replies');
+  await expect(detail.replies().first()).toContainText('Reply number 1');
+  expect(await detail.replies().count()).toBeLessThan(60);
+  await detail
+    .root()
+    .locator('ion-content')
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(detail.root().getByText('Reply number 400', { exact: true })).toBeVisible();
+  expect(await detail.replies().count()).toBeLessThan(60);
+});
