@@ -248,7 +248,7 @@ test('offline shows the offline state; back online reloads the tab', async ({ pa
   await expect(community.newPost()).toBeVisible();
 });
 
-test('a failed load offers Retry, and every community control is at least 48 by 48', async ({
+test('a failed load offers Retry, "New post" stays on the posts tab, and every control is at least 48 by 48', async ({
   page,
   service,
 }) => {
@@ -265,7 +265,10 @@ test('a failed load offers Retry, and every community control is at least 48 by 
   await page.route('**/api/v1/community/mentors', (route) =>
     route.fulfill({ status: 500, json: { title: 'Internal Server Error', status: 500 } }),
   );
+  await expect(community.newPost()).toBeVisible();
   await community.tab('Mentors').click();
+  // "New post" belongs to the posts tab only.
+  await expect(community.newPost()).toHaveCount(0);
   await expect(community.root().getByText('Failed to load')).toBeVisible();
   await expectLargeEnough(5);
   await page.unroute('**/api/v1/community/mentors');
@@ -372,4 +375,34 @@ test('a long thread draws only the replies in view and scrolls to the last one',
     .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
   await expect(detail.root().getByText('Reply number 400', { exact: true })).toBeVisible();
   expect(await detail.replies().count()).toBeLessThan(60);
+});
+
+test('a post that lands after the user moved to another tab leaves them there', async ({ page, service }) => {
+  await signIn(page, service, { verified: true });
+  await new CommunityPage(page).newPost().click();
+  const form = new NewPostPage(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let answered = false;
+  await page.route('**/api/v1/community/posts', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await held;
+    await route.continue();
+    answered = true;
+  });
+  await form.title().fill('Late post');
+  await form.body().fill('Sent on a slow line.');
+  await form.submit().click();
+  await expect(form.root().getByLabel('Posting')).toBeVisible();
+  const shell = new ShellPage(page);
+  await shell.openTab('Season');
+  await expect(page).toHaveURL(/\/season$/);
+  release();
+  await expect.poll(() => answered).toBe(true);
+  await expect(page).toHaveURL(/\/season$/);
+  // The post went out, so the form it came from is empty.
+  await shell.openTab('Community');
+  await expect(form.title()).toHaveValue('');
 });

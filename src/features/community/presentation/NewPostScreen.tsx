@@ -55,13 +55,15 @@ export function NewPostScreen() {
   // Ionic keeps a popped page without path parameters alive for a later forward step. Leaving the form
   // for another screen of this tab (back or Cancel) closes it, so what was typed goes; a trip to another
   // tab keeps it.
-  useIonViewDidLeave(() => {
-    if (tabOf(window.location.pathname) !== 'community' || busy.current) return;
+  const clear = () => {
     setCategory('general');
     setTitle('');
     setBody('');
     setFieldErrors({});
     setError(null);
+  };
+  useIonViewDidLeave(() => {
+    if (tabOf(window.location.pathname) === 'community' && !busy.current) clear();
   });
 
   const submit = async () => {
@@ -75,7 +77,9 @@ export function NewPostScreen() {
     try {
       await repository.createPost(title.trim(), body.trim(), category);
       invalidateAllPosts(container);
-      if (mounted.current) router.go(paths.community);
+      if (mounted.current) clear();
+      // Only from the form itself: a post that lands after the user moved on must not pull them back.
+      if (mounted.current && window.location.pathname === paths.communityNew) router.go(paths.community);
     } catch (failure) {
       // The fields keep what was typed, so nothing is lost on a refusal.
       if (mounted.current) setError(postErrorText(failure));
