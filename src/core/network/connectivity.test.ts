@@ -4,6 +4,7 @@ import {
   type ConnectionKind,
   connectivityProvider,
   isOnline,
+  listenForReconnect,
   type NetworkMonitor,
   networkMonitorProvider,
 } from './connectivity';
@@ -61,4 +62,22 @@ describe('connectivity', () => {
     expect(container.read(connectivityProvider).state).toBe('error');
     stop();
   });
+});
+
+it('listenForReconnect runs only on a change from offline to online', async () => {
+  const fake = fakeMonitor(Promise.resolve(['none']));
+  const container = createContainer([override(networkMonitorProvider, fake.monitor)]);
+  let runs = 0;
+  const stop = listenForReconnect(container, () => {
+    runs += 1;
+  });
+  await settle();
+  expect(runs).toBe(0); // the first value, offline, is no reconnection
+  fake.change(['wifi']);
+  fake.change(['mobile']); // online to online
+  expect(runs).toBe(1);
+  fake.change(['none']);
+  fake.change(['wifi']);
+  expect(runs).toBe(2);
+  stop();
 });

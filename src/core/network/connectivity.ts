@@ -1,6 +1,6 @@
 /** Whether the device has some network interface up (not whether the service answers). */
 import { Network } from '@capacitor/network';
-import { singleton, stream } from '../container/container';
+import { type Container, singleton, stream } from '../container/container';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -76,3 +76,19 @@ export const connectivityProvider = stream<boolean>((emit, fail, container) => {
     stop();
   };
 });
+
+/**
+ * Runs `onReconnect` on every change from a known offline value to online; the first value and online
+ * to online do nothing. Returns the unsubscribe.
+ */
+export function listenForReconnect(container: Container, onReconnect: () => void): () => void {
+  return container.listen(connectivityProvider, (previous, next) => {
+    if (
+      previous?.state === 'data' &&
+      previous.value === false &&
+      next.state === 'data' &&
+      next.value === true
+    )
+      onReconnect();
+  });
+}
