@@ -4,14 +4,21 @@ import { SERVICE_URL } from '../playwright.config';
 import { type Account, expect, type Service, test } from './fixtures';
 import { CommunityPage, NewPostPage, PostDetailPage, smallControls } from './pages/community-page';
 import { LoginPage } from './pages/login-page';
+import { storeThemePreference } from './pages/profile-page';
 import { ShellPage } from './pages/shell-page';
 
 const host = new URL(SERVICE_URL).host;
 
-async function signIn(page: Page, service: Service, { verified }: { verified: boolean }): Promise<Account> {
+async function signIn(
+  page: Page,
+  service: Service,
+  { verified, mode }: { verified: boolean; mode?: 'light' | 'dark' },
+): Promise<Account> {
   const account = service.newAccount();
   await service.register(account);
   if (verified) await service.verifyEmail(account);
+  // Signing in applies the account's stored theme.
+  if (mode) await storeThemePreference(service, account, mode);
   await page.goto('/login');
   await new LoginPage(page).logIn(account);
   await expect(page).toHaveURL(/\/apiaries$/);
@@ -306,8 +313,7 @@ for (const mode of ['light', 'dark'] as const) {
     page,
     service,
   }) => {
-    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
-    await signIn(page, service, { verified: true });
+    await signIn(page, service, { verified: true, mode });
     await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
     const community = new CommunityPage(page);
     await expect(community.cards().first()).toBeVisible();
