@@ -11,6 +11,12 @@ export const bloomProvider = family((query: BloomQuery) =>
   autoDisposeAsync(async (get) => {
     const cache = await watchUserCache(get);
     const repository = get(bloomRepositoryProvider);
-    return cachedRecord(cache, bloomSlot(query), () => repository.list(query), bloomListToJson, bloomListFromJson);
+    return cachedRecord(
+      cache,
+      bloomSlot(query),
+      () => repository.list(query),
+      bloomListToJson,
+      bloomListFromJson,
+    );
   }),
 );

@@ -57,7 +57,8 @@ describe('the bloom query', () => {
     expect(bloomQueryFor(country, postal, may)).toEqual(query),
   );
 
-  it('names its cache slot by zone and month', () => expect(bloomSlot({ zone: '6a', month: 5 })).toBe('bloom_6a_5'));
+  it('names its cache slot by zone and month', () =>
+    expect(bloomSlot({ zone: '6a', month: 5 })).toBe('bloom_6a_5'));
 });
 
 describe('BloomListResponse', () => {

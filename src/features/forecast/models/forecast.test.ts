@@ -106,7 +106,11 @@ describe('the verdict of a day and its text', () => {
       json: { inspection_ok: false },
       shown: { tone: 'skip', text: 'Skip inspections today' },
     },
-    { name: 'inspection_ok true', json: { inspection_ok: true }, shown: { tone: 'ok', text: 'Good day for inspection' } },
+    {
+      name: 'inspection_ok true',
+      json: { inspection_ok: true },
+      shown: { tone: 'ok', text: 'Good day for inspection' },
+    },
   ])('$name', ({ json, shown }) => {
     const verdict = day(json).inspectionVerdict;
     expect(verdict).not.toBeNull();
@@ -138,9 +142,17 @@ describe('bottomLine', () => {
       line: 'Keep the hives closed.',
     },
     { name: 'no heading', markdown: '# Advisory\nWarm and calm.', line: null },
-    { name: 'a heading followed by another heading', markdown: '## Bottom Line\n\n### Details\nx', line: null },
+    {
+      name: 'a heading followed by another heading',
+      markdown: '## Bottom Line\n\n### Details\nx',
+      line: null,
+    },
     { name: 'a line of only markers', markdown: '## Bottom Line\n- * •', line: null },
-    { name: 'a line that is only a link address', markdown: '## Bottom Line\nhttps://x.example/a', line: null },
+    {
+      name: 'a line that is only a link address',
+      markdown: '## Bottom Line\nhttps://x.example/a',
+      line: null,
+    },
     { name: 'no advisory', markdown: null, line: null },
   ])('$name', ({ markdown, line }) => expect(bottomLine(markdown)).toBe(line));
 });
@@ -154,7 +166,11 @@ describe('ForecastResponse', () => {
   });
 
   it('writes the days back exactly as received and splits today from the upcoming days', () => {
-    const days = [{ date: '2026-03-05', high_f: 71.5, extra: { a: 1 } }, { date: '2026-03-06' }, { date: 'x' }];
+    const days = [
+      { date: '2026-03-05', high_f: 71.5, extra: { a: 1 } },
+      { date: '2026-03-06' },
+      { date: 'x' },
+    ];
     const forecast = forecastFromJson({ postal_code: '10001', body_markdown: 'Hi', weather: days });
     expect(forecast.country).toBe('US');
     expect(today(forecast)?.highF).toBe(72);

@@ -9,8 +9,12 @@ describe('Plant', () => {
       bloomStartMonth: null,
     });
     expect(() => plantFromJson({ slug: 'borage', name: 'Borage' })).toThrow(/id/);
-    expect(() => plantFromJson({ id: 1, slug: 'borage', name: 'Borage', perennial: 'yes' })).toThrow(/perennial/);
-    expect(() => plantFromJson({ id: 1, slug: 'b', name: 'B', bloom_end_month: 6.5 })).toThrow(/bloom_end_month/);
+    expect(() => plantFromJson({ id: 1, slug: 'borage', name: 'Borage', perennial: 'yes' })).toThrow(
+      /perennial/,
+    );
+    expect(() => plantFromJson({ id: 1, slug: 'b', name: 'B', bloom_end_month: 6.5 })).toThrow(
+      /bloom_end_month/,
+    );
   });
 
   it('has its photo on the web host', () =>

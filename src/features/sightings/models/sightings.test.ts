@@ -25,7 +25,11 @@ describe('IdentificationResult', () => {
     const result = identificationFromJson({
       identification_id: 'abc',
       in_catalog: 'yes',
-      alternates: ['clover', { plant_id: 2, slug: 'borage', name: 'Borage' }, { plant_slug: null, slug: 's' }],
+      alternates: [
+        'clover',
+        { plant_id: 2, slug: 'borage', name: 'Borage' },
+        { plant_slug: null, slug: 's' },
+      ],
     });
     expect(result.inCatalog).toBe(false);
     expect(result.alternates).toEqual([
@@ -38,7 +42,10 @@ describe('IdentificationResult', () => {
     { name: 'no id', json: {} },
     { name: 'a text plant_id', json: { identification_id: 'a', plant_id: '3' } },
     { name: 'a numeric plant_slug', json: { identification_id: 'a', plant_slug: 3 } },
-    { name: 'a real remaining count', json: { identification_id: 'a', identifications_remaining_today: 1.5 } },
+    {
+      name: 'a real remaining count',
+      json: { identification_id: 'a', identifications_remaining_today: 1.5 },
+    },
     { name: 'a numeric plant name', json: { identification_id: 'a', plant_name: 7 } },
   ])('fails on $name', ({ json }) => expect(() => identificationFromJson(json)).toThrow());
 });
