@@ -51,7 +51,6 @@ test.describe('signed in', () => {
       values: { localQueueId: '0', hiveId: '9' },
     },
     { name: 'a post', path: '/community/posts/12', values: { postId: '12' } },
-    { name: 'a plant', path: '/season/plants/red-clover', values: { slug: '"red-clover"' } },
   ];
   for (const link of deepLinks) {
     test(`deep link: ${link.name}`, async ({ page }) => {

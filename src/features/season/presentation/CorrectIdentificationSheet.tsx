@@ -203,7 +203,7 @@ export function CorrectIdentificationSheet({
       <div className="hw-sheet-title">
         <h2 className="hw-title hw-heading">What plant is this?</h2>
       </div>
-      <IonContent className="hw-sheet-content" data-testid="correction-sheet">
+      <IonContent className="hw-sheet-content">
         <div className="hw-sheet-list">
           {suggestions.length > 0 && (
             <IonList lines="none">

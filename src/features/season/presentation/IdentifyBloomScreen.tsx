@@ -355,6 +355,8 @@ export function IdentifyBloomScreen() {
         breakpoints={[0, 0.4, 0.6, 0.92]}
         handle
         className="hw-correction-modal"
+        data-testid="correction-sheet"
+        aria-label="What plant is this?"
       >
         {result && (
           <CorrectIdentificationSheet
@@ -402,6 +404,7 @@ function Identified({
         </h1>
         {view.corrected ? (
           <IonButton
+            key="restore"
             fill="clear"
             className="hw-icon-button"
             title="Restore the service's pick"
@@ -411,7 +414,8 @@ function Identified({
             <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
           </IonButton>
         ) : (
-          <IonButton fill="clear" onClick={onOpenSheet}>
+          // Keyed apart: the element is not reused, so the undo button's label does not linger on it.
+          <IonButton key="not-this" fill="clear" onClick={onOpenSheet}>
             Not this?
           </IonButton>
         )}
