@@ -95,6 +95,53 @@ test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant p
   await expect(season.bloomTab().getByTestId('no-postal-prompt')).toBeVisible();
 });
 
+test('a long bloom list is virtualised, and the tab reloads by itself when the connection returns', async ({
+  page,
+  context,
+  service,
+}) => {
+  const items = Array.from({ length: 150 }, (_, i) => ({
+    plant_id: i + 1,
+    plant_slug: `plant-${i + 1}`,
+    plant_name: `Plant ${i + 1}`,
+    zone: '7b',
+    region_label: null,
+    start_month: 1,
+    end_month: 12,
+    nectar_flow: null,
+  }));
+  let calls = 0;
+  await page.route('**/api/v1/bloom?*', (route) => {
+    calls += 1;
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ zone: '7b', month: 1, items }),
+    });
+  });
+  await signInFresh(page, service);
+  const season = new SeasonPage(page);
+  await season.open();
+  await season.showTab('Bloom');
+  await season.bloomTab().getByRole('button', { name: 'Enter ZIP code' }).click();
+  await season.usePostal('10001');
+  await expect(season.bloomCards().first()).toContainText('Plant 1');
+  const drawn = await season.bloomCards().count();
+  expect(drawn).toBeGreaterThan(3);
+  expect(drawn).toBeLessThan(60);
+  await season.bloomTab().evaluate(async (tab) => {
+    const scroller = await (tab as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(season.bloomCards().filter({ hasText: 'Plant 150' })).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(season.bloomTab()).toContainText('Blooms need a connection');
+  const before = calls;
+  await context.setOffline(false);
+  await expect(season.bloomCards().first()).toBeVisible();
+  await expect.poll(() => calls).toBe(before + 1);
+});
+
 test('an unknown plant shows the service error under the title "Plant"', async ({ page, service }) => {
   await signInFresh(page, service);
   await page.goto('/season/plants/no-such-plant');
@@ -138,6 +185,21 @@ test('a photo is identified, corrected from the catalog and recorded at the GPS 
   await row.click();
 
   await season.identify().getByRole('radio', { name: 'Peak — bees actively foraging' }).click();
+  // A refused submission keeps the photo and every choice for another try.
+  await page.route('**/api/v1/me/sightings', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: 'Busy hive.' }),
+    }),
+  );
+  await season.identify().getByRole('button', { name: 'Submit as blooming nearby' }).click();
+  await expect(season.identify().getByTestId('identify-error')).toContainText('Busy hive.');
+  await page.unroute('**/api/v1/me/sightings');
+  await season.identify().getByRole('button', { name: 'Try again' }).click();
+  await expect(season.identify().getByTestId('identified-name')).toHaveText('Crimson clover');
+  await expect(season.identify().getByRole('img', { name: 'Your plant' })).toBeVisible();
+  await expect(season.identify().getByRole('radio', { name: 'Peak — bees actively foraging' })).toBeChecked();
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/me/sightings'));
   await season.identify().getByRole('button', { name: 'Submit as blooming nearby' }).click();
   const body = (await sent).postData() ?? '';

@@ -20,6 +20,7 @@ import {
   startService,
 } from '../../inspections/application/testing/fault-harness';
 import { plantBySlugProvider } from '../../plants/application/plants-providers';
+import { activePostalProvider, overridePostalProvider } from './season-state';
 
 let running: RunningService;
 let proxy: FaultProxy;
@@ -132,5 +133,28 @@ describe('plants', () => {
     const plant = await fresh(plantBySlugProvider('white-clover'));
     expect(plant).toMatchObject({ slug: 'white-clover', name: expect.any(String) });
     await expect(fresh(plantBySlugProvider('no-such-plant'))).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+describe('the chosen postal codes', () => {
+  it('belong to the user who chose them: signing in as someone else clears both', async () => {
+    const auth = app.container.read(authControllerProvider.controller);
+    app.container.read(activePostalProvider.controller).set('10001');
+    app.container.read(overridePostalProvider.controller).set('33101');
+    // A refreshed record of the same user keeps them.
+    await auth.refreshUser();
+    expect([app.container.read(activePostalProvider), app.container.read(overridePostalProvider)]).toEqual([
+      '10001',
+      '33101',
+    ]);
+    const other = await signUpWithHives(running.url, `season-other${emails++}@example.com`, 0);
+    await auth.logout();
+    expect(app.container.read(activePostalProvider)).toBeNull();
+    app.container.read(activePostalProvider.controller).set('27514');
+    await auth.login(other.email, 'Hive-keeper9');
+    expect([app.container.read(activePostalProvider), app.container.read(overridePostalProvider)]).toEqual([
+      null,
+      null,
+    ]);
   });
 });
