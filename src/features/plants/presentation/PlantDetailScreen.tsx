@@ -12,11 +12,11 @@ import {
 } from '@ionic/react';
 import { detailOrTitle } from '../../../core/api/api-error';
 import { useAsync } from '../../../core/container/react';
+import { NetworkPhoto } from '../../../core/widgets/NetworkPhoto';
 import { monthSpan } from '../../bloom/models/bloom';
-import { PlantPhoto } from '../../season/presentation/PlantPhoto';
 import { plantBySlugProvider } from '../application/plants-providers';
 import { type Plant, plantPhotoUrl } from '../models/plant';
-import '../../season/presentation/season.css';
+import './plants.css';
 
 const firstUpper = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -37,20 +37,20 @@ export function plantAttributes(plant: Plant): [label: string, value: string][] 
 function PlantBody({ plant }: { plant: Plant }) {
   return (
     <div className="hw-plant-body">
-      <PlantPhoto
+      <NetworkPhoto
         url={plantPhotoUrl(plant.slug)}
         className="hw-plant-photo"
         iconSize="large"
         failedText="Photo not available yet"
       />
-      <IonCard className="hw-season-card hw-mt-16" data-testid="plant-header">
-        <div className="hw-card-inner">
+      <IonCard className="hw-plant-card hw-plant-gap-16" data-testid="plant-header">
+        <div className="hw-plant-card-inner">
           <h1 className="hw-headline-small">{plant.name}</h1>
           {plant.scientificName && <p className="hw-scientific">{plant.scientificName}</p>}
         </div>
       </IonCard>
-      <IonCard className="hw-season-card hw-mt-12" data-testid="plant-attributes">
-        <dl className="hw-card-inner">
+      <IonCard className="hw-plant-card hw-plant-gap-12" data-testid="plant-attributes">
+        <dl className="hw-plant-card-inner">
           {plantAttributes(plant).map(([label, value]) => (
             <div className="hw-attribute" key={label}>
               <dt>{label}</dt>
@@ -60,8 +60,8 @@ function PlantBody({ plant }: { plant: Plant }) {
         </dl>
       </IonCard>
       {plant.description && (
-        <IonCard className="hw-season-card hw-mt-12" data-testid="plant-about">
-          <div className="hw-card-inner">
+        <IonCard className="hw-plant-card hw-plant-gap-12" data-testid="plant-about">
+          <div className="hw-plant-card-inner">
             <h2 className="hw-title hw-heading">About</h2>
             <p>{plant.description}</p>
           </div>
@@ -78,7 +78,13 @@ export function PlantDetailScreen({ slug }: { slug: string }) {
   if (value.state === 'error') {
     body = (
       <div className="hw-centre ion-padding" data-testid="plant-error">
-        <p>Failed to load: {detailOrTitle(value.error, String(value.error))}</p>
+        <p>
+          Failed to load:{' '}
+          {detailOrTitle(
+            value.error,
+            value.error instanceof Error ? value.error.message : String(value.error),
+          )}
+        </p>
       </div>
     );
   } else if (!plant) {

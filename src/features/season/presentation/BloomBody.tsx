@@ -20,6 +20,7 @@ import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { NetworkPhoto } from '../../../core/widgets/NetworkPhoto';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { bloomProvider } from '../../bloom/application/bloom-providers';
@@ -39,7 +40,6 @@ import {
   postalLabelForCountry,
 } from '../application/season-state';
 import { LongList, useIonScrollElement } from './LongList';
-import { PlantPhoto } from './PlantPhoto';
 import { errorLine } from './season-texts';
 import { useSignedInUser } from './use-signed-in-user';
 
@@ -164,7 +164,7 @@ function HeaderBanner({
 function BloomCard({ item, onOpen }: { item: BloomItem; onOpen: () => void }) {
   return (
     <button type="button" className="hw-bloom-card" data-testid="bloom-card" onClick={onOpen}>
-      <PlantPhoto url={plantPhotoUrl(item.plantSlug)} className="hw-bloom-photo" iconSize="small" />
+      <NetworkPhoto url={plantPhotoUrl(item.plantSlug)} className="hw-bloom-photo" iconSize="small" />
       <span className="hw-bloom-text">
         <span className="hw-bloom-name">{item.plantName}</span>
         <span className="hw-small hw-block">{bloomMonthsLine(item)}</span>

@@ -1,12 +1,14 @@
 /**
- * A plant's photo from the web host. Its box is sized by the layout before the picture arrives, so
- * nothing moves when it loads; the picture itself is fetched only as it nears the screen.
+ * A photo from the network in a box the layout sizes before the picture arrives, so nothing moves when it
+ * loads; the picture itself is fetched only as it nears the screen. A spinner shows while it loads, a
+ * flower (and an optional line) when it cannot be loaded.
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { flowerOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import './network-photo.css';
 
-export function PlantPhoto({
+export function NetworkPhoto({
   url,
   className,
   iconSize,
