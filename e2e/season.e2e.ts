@@ -1,11 +1,21 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type Service, test } from './fixtures';
 import { axeViolations, identifyTimes, SeasonPage, signInFresh, smallControls } from './pages/season-page';
 
 const photoFile = 'service/static/img/ai/plants/white-clover_photo.jpg';
 // Near the centre of ZIP 27514 (Chapel Hill), one of the service's bundled centroids.
 const chapelHill = { latitude: 35.9132, longitude: -79.0558, accuracy: 12.5 };
+
+/** A fresh user on the season screen whose device reports a position in Chapel Hill. */
+async function openAtChapelHill(page: Page, context: BrowserContext, service: Service) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(chapelHill);
+  await signInFresh(page, service);
+  const season = new SeasonPage(page);
+  await season.open();
+  return season;
+}
 
 const loadedScripts = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
@@ -13,6 +23,7 @@ const loadedScripts = (page: Page) =>
 test('a typed ZIP gets its forecast, verdict, rendered advisory and coming days', async ({
   page,
   service,
+  consoleErrors,
 }) => {
   await signInFresh(page, service);
   expect((await loadedScripts(page)).some((name) => name.includes('AdvisoryMarkdown'))).toBe(false);
@@ -39,6 +50,13 @@ test('a typed ZIP gets its forecast, verdict, rendered advisory and coming days'
     /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}/,
   );
   expect((await loadedScripts(page)).some((name) => name.includes('AdvisoryMarkdown'))).toBe(true);
+
+  // Pulling down asks again for the same place.
+  const again = page.waitForRequest((r) => r.url().includes('/api/v1/forecast?postal_code=10001&country=US'));
+  await season.pullToRefresh(season.forecastTab());
+  await again;
+  await expect(season.todayCard()).toContainText('Today in 10001');
+  expect(consoleErrors).toEqual([]);
 });
 
 test('"Use my location" fills in the ZIP code of the GPS position and fetches its forecast', async ({
@@ -46,11 +64,7 @@ test('"Use my location" fills in the ZIP code of the GPS position and fetches it
   context,
   service,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(chapelHill);
-  await signInFresh(page, service);
-  const season = new SeasonPage(page);
-  await season.open();
+  const season = await openAtChapelHill(page, context, service);
   await season.forecastTab().getByRole('button', { name: 'Use my location' }).click();
   await expect(season.postalField()).toHaveValue('27514');
   await expect(season.todayCard()).toContainText('Today in 27514');
@@ -59,6 +73,7 @@ test('"Use my location" fills in the ZIP code of the GPS position and fetches it
 test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant page', async ({
   page,
   service,
+  consoleErrors,
 }) => {
   await signInFresh(page, service);
   const season = new SeasonPage(page);
@@ -93,6 +108,7 @@ test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant p
   await page.goBack();
   await season.banner().getByRole('button', { name: 'Reset to profile zip code' }).click();
   await expect(season.bloomTab().getByTestId('no-postal-prompt')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a long bloom list is virtualised, and the tab reloads by itself when the connection returns', async ({
@@ -157,11 +173,7 @@ test('a photo is identified, corrected from the catalog and recorded at the GPS 
   context,
   service,
 }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(chapelHill);
-  await signInFresh(page, service);
-  const season = new SeasonPage(page);
-  await season.open();
+  const season = await openAtChapelHill(page, context, service);
   await season.root().getByRole('button', { name: 'Identify a bloom' }).click();
   await expect(season.identify().getByRole('button', { name: 'Open camera' })).toBeDisabled();
   await season.photograph(photoFile);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { SERVICE_URL } from '../../playwright.config';
 import type { Account, Service } from '../fixtures';
 import { ApiariesPage } from './apiaries-page';
@@ -36,6 +36,13 @@ export class SeasonPage {
   async typePostal(code: string) {
     await this.postalField().fill(code);
     await this.forecastTab().getByRole('button', { name: 'Update' }).click();
+  }
+
+  async pullToRefresh(tab: Locator) {
+    // A real pull is a gesture; the refresher's own event is what the tab listens to.
+    await tab
+      .locator('ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
   }
 
   /** Enters a code in the bloom tab's postal prompt and presses "Use". */
