@@ -78,7 +78,10 @@ test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant p
   await signInFresh(page, service);
   const season = new SeasonPage(page);
   await season.open();
-  await season.showTab('Bloom');
+  await season.swipeToNextTab();
+  await expect(season.root().locator('ion-segment-button').filter({ hasText: 'Bloom' })).toHaveClass(
+    /segment-button-checked/,
+  );
   await expect(season.bloomTab()).toContainText("Set your zip code to see what's blooming near you.");
   await season.bloomTab().getByRole('button', { name: 'Enter ZIP code' }).click();
   await expect(season.alert()).toContainText('Use another zip code');

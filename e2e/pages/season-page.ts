@@ -33,6 +33,13 @@ export class SeasonPage {
     await this.root().locator('ion-segment-button').filter({ hasText: name }).click();
   }
 
+  /** What a sideways swipe does to the tab view: it scrolls one page along. */
+  async swipeToNextTab() {
+    await this.root()
+      .locator('ion-segment-view')
+      .evaluate((view) => view.scrollTo({ left: view.clientWidth, behavior: 'instant' }));
+  }
+
   async typePostal(code: string) {
     await this.postalField().fill(code);
     await this.forecastTab().getByRole('button', { name: 'Update' }).click();
