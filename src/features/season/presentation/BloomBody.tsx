@@ -15,7 +15,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { chevronForward, locationOutline, locationSharp } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
@@ -39,7 +39,7 @@ import {
   postalInputMode,
   postalLabelForCountry,
 } from '../application/season-state';
-import { LongList, useIonScrollElement } from './LongList';
+import { LongList, useIonContentScroll } from './LongList';
 import { errorLine } from './season-texts';
 import { useSignedInUser } from './use-signed-in-user';
 
@@ -235,8 +235,7 @@ export function BloomBody() {
   const query = postalCode ? bloomQueryFor(country, postalCode) : undefined;
   useReconnectRefetch(query);
   const promptPostal = usePromptPostal(country);
-  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
-  const scrollParent = useIonScrollElement(content);
+  const { ref: contentRef, scrollParent } = useIonContentScroll();
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     if (query) {
@@ -288,12 +287,7 @@ export function BloomBody() {
   }
 
   return (
-    <IonContent
-      className="hw-season-tab"
-      data-testid="bloom-tab"
-      // The proxy forwards its ref to the element itself.
-      ref={(el) => setContent(el as unknown as HTMLIonContentElement | null)}
-    >
+    <IonContent className="hw-season-tab" data-testid="bloom-tab" ref={contentRef}>
       {query && !offline && (
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />

@@ -18,7 +18,7 @@ import { addCircleOutline, flowerOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { SightingsRepository } from '../../sightings/data/sightings-repository';
 import type { ExternalTaxonMatch, IdentifyAlternate } from '../../sightings/models/sightings';
-import { LongList } from './LongList';
+import { LongList, useIonContentScroll } from './LongList';
 
 export const searchDebounceMs = 300;
 
@@ -183,6 +183,7 @@ export function CorrectIdentificationSheet({
   const { state, onSearchChanged } = useDebouncedSearches(repository);
   const suggestions = suggestedAlternates(alternates);
   const input = useRef<HTMLIonInputElement>(null);
+  const { ref: contentRef, scrollParent } = useIonContentScroll();
   const trimmed = text.trim();
 
   useEffect(() => {
@@ -203,7 +204,7 @@ export function CorrectIdentificationSheet({
       <div className="hw-sheet-title">
         <h2 className="hw-title hw-heading">What plant is this?</h2>
       </div>
-      <IonContent className="hw-sheet-content">
+      <IonContent className="hw-sheet-content" ref={contentRef}>
         <div className="hw-sheet-list">
           {suggestions.length > 0 && (
             <IonList lines="none">
@@ -241,7 +242,7 @@ export function CorrectIdentificationSheet({
               items={state.catalog}
               keyOf={(plant) => plant.plantSlug ?? plant.name}
               render={(plant) => <PlantRow plant={plant} onTap={() => onCatalogChoice(plant)} />}
-              scrollParent={null}
+              scrollParent={scrollParent}
               label="Catalog results"
               estimatedHeight={64}
             />

@@ -2,7 +2,7 @@
  * A list that draws every row while it is short and only the rows on screen once it is long, scrolling
  * with the page it sits in.
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
 /** Past this many rows the list is virtualised. */
@@ -47,8 +47,12 @@ export function LongList<T>({
   );
 }
 
-/** The scrolling element of an ion-content, once it has hydrated. */
-export function useIonScrollElement(content: HTMLIonContentElement | null): HTMLElement | null {
+/**
+ * The scrolling element of an ion-content once it has hydrated: pass `ref` to the IonContent (its proxy
+ * forwards the ref to the element itself).
+ */
+export function useIonContentScroll(): { ref: (el: unknown) => void; scrollParent: HTMLElement | null } {
+  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;
@@ -62,5 +66,6 @@ export function useIonScrollElement(content: HTMLIonContentElement | null): HTML
       live = false;
     };
   }, [content]);
-  return element;
+  const ref = useCallback((el: unknown) => setContent(el as HTMLIonContentElement | null), []);
+  return { ref, scrollParent: element };
 }
