@@ -68,6 +68,15 @@ test('"Use my location" fills in the ZIP code of the GPS position and fetches it
   await season.forecastTab().getByRole('button', { name: 'Use my location' }).click();
   await expect(season.postalField()).toHaveValue('27514');
   await expect(season.todayCard()).toContainText('Today in 27514');
+
+  // Offline, the last forecast with an advisory for the place is shown as it was.
+  await context.setOffline(true);
+  const advisory = await season.advisory().textContent();
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/v1/forecast?'));
+  await season.pullToRefresh(season.forecastTab());
+  await failed;
+  await expect(season.forecastTab().getByTestId('forecast-error')).toHaveCount(0);
+  await expect(season.advisory()).toHaveText(advisory ?? '');
 });
 
 test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant page', async ({
@@ -270,7 +279,10 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(season.todayCard()).toContainText('Today in 27514');
     await check('forecast');
     await season.showTab('Bloom');
+    await check('no postal code');
     await season.bloomTab().getByRole('button', { name: 'Enter ZIP code' }).click();
+    await expect(season.alert()).toBeVisible();
+    await check('postal prompt');
     await season.usePostal('27514');
     await expect(season.bloomCards().first()).toBeVisible();
     await check('bloom');
@@ -288,5 +300,10 @@ for (const mode of ['light', 'dark'] as const) {
     await season.sheet().getByRole('textbox', { name: 'Search the catalog' }).fill('zzzz');
     await expect(season.sheet()).toContainText('No matches in iNaturalist either.');
     await check('correction sheet');
+    await page.keyboard.press('Escape');
+    await expect(season.sheet()).toHaveCount(0);
+    await season.identify().getByRole('button', { name: 'Submit as blooming nearby' }).click();
+    await expect(season.identify().getByTestId('identify-done')).toBeVisible();
+    await check('recorded');
   });
 }
