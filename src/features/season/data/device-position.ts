@@ -13,6 +13,9 @@ export interface DevicePosition {
   readonly accuracy: number;
 }
 
+/** How long a position fix may take. */
+export const positionTimeoutMs = 15_000;
+
 export type LocationPermission = 'granted' | 'denied' | 'prompt';
 
 export interface PositionSource {

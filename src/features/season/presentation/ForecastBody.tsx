@@ -56,13 +56,12 @@ import {
   failureText,
   type PositionSource,
   positionSourceProvider,
+  positionTimeoutMs,
 } from '../data/device-position';
 import { daySubtitle, dayTitle, errorLine, type MetaKind, todayMeta } from './season-texts';
 import { useSignedInUser } from './use-signed-in-user';
 
 const AdvisoryMarkdown = lazy(() => import('./AdvisoryMarkdown'));
-
-export const positionTimeoutMs = 15_000;
 
 /** Country and postal code of the signed-in user; "US" and none when nobody is. */
 export function profilePlace(user: AuthUser | undefined): { country: string; postalCode: string | null } {

@@ -40,10 +40,10 @@ import {
   ensureLocationPermission,
   failureText,
   positionSourceProvider,
+  positionTimeoutMs,
 } from '../data/device-position';
 import { type CapturedPhoto, photoCameraProvider } from '../data/photo-camera';
 import { CorrectIdentificationSheet } from './CorrectIdentificationSheet';
-import { positionTimeoutMs } from './ForecastBody';
 import { serviceErrorText } from './season-texts';
 import './season.css';
 
