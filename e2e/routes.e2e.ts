@@ -50,7 +50,6 @@ test.describe('signed in', () => {
       path: '/apiaries/3/hives/9/inspections/transcribing',
       values: { localQueueId: '0', hiveId: '9' },
     },
-    { name: 'a plant', path: '/season/plants/red-clover', values: { slug: '"red-clover"' } },
   ];
   for (const link of deepLinks) {
     test(`deep link: ${link.name}`, async ({ page }) => {

@@ -12,6 +12,7 @@ const benches = {
   service: [tsx, 'bench/service/list-endpoints.ts'],
   startup: ['node', 'bench/startup/run.mjs'],
   waggle: ['node', 'bench/waggle/run.mjs'],
+  'bloom-cls': [tsx, 'bench/season/bloom-cls.ts'],
 };
 
 const wanted = process.argv.slice(2);

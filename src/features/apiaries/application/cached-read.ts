@@ -52,10 +52,12 @@ export async function cachedRecord<T>(
   fromJson: (json: unknown) => T,
   /** A further offline source, such as finding the record in a cached list. */
   fallback?: () => T | undefined,
+  /** Whether a fresh answer is worth keeping; one that is not leaves the older copy in place. */
+  keep: (record: T) => boolean = () => true,
 ): Promise<T> {
   try {
     const record = await fetch();
-    await cache.save(key, toJson(record));
+    if (keep(record)) await cache.save(key, toJson(record));
     return record;
   } catch (error) {
     if (!isTransportFailure(error)) throw error;
