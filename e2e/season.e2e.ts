@@ -255,20 +255,16 @@ test("the daily identification limit shows the service's own message", async ({ 
   await expect(season.identify().getByRole('checkbox')).not.toBeChecked();
 });
 
-async function useMode(page: Page, mode: 'light' | 'dark') {
-  await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
-}
-
 for (const mode of ['light', 'dark'] as const) {
   test(`the season screens pass the accessibility scan and fit gloves in ${mode} mode`, async ({
     page,
     context,
     service,
   }) => {
-    await useMode(page, mode);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(chapelHill);
-    await signInFresh(page, service);
+    await signInFresh(page, service, mode);
+    await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
     const season = new SeasonPage(page);
     const check = async (where: string) => {
       expect(await axeViolations(page), where).toEqual([]);

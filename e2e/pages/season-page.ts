@@ -4,6 +4,7 @@ import { SERVICE_URL } from '../../playwright.config';
 import type { Account, Service } from '../fixtures';
 import { ApiariesPage } from './apiaries-page';
 import { LoginPage } from './login-page';
+import { storeThemePreference } from './profile-page';
 
 /** The season screen, its two tabs, the plant page and the identification screen. */
 export class SeasonPage {
@@ -68,9 +69,11 @@ export class SeasonPage {
   }
 }
 
-export async function signInFresh(page: Page, service: Service): Promise<Account> {
+export async function signInFresh(page: Page, service: Service, mode?: 'light' | 'dark'): Promise<Account> {
   const account = service.newAccount('season');
   await service.register(account);
+  // Signing in applies the account's stored theme.
+  if (mode) await storeThemePreference(service, account, mode);
   await page.goto('/login');
   await new LoginPage(page).logIn(account);
   await new ApiariesPage(page).expectShown();
