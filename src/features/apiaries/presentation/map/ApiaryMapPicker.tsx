@@ -94,10 +94,18 @@ export function ApiaryMapPicker({
   const returned = useRef<Pin | undefined>(undefined);
   const mounted = useMounted();
 
+  // A pin the app set in the page comes back through the bridge; it keeps the message the app chose.
+  const echo = useRef<Pin | undefined>(undefined);
   const accept = (next: Pin) => {
+    const echoed = echo.current?.lat === next.lat && echo.current?.lon === next.lon;
+    echo.current = undefined;
     setPin(next);
     onChanged(next.lat, next.lon);
-    setMessage(pickerMessages.pinSet);
+    if (!echoed) setMessage(pickerMessages.pinSet);
+  };
+  const setPagePin = (next: Pin, zoom: number) => {
+    echo.current = next;
+    frame.current?.setPin(next.lat, next.lon, zoom);
   };
 
   const locateMe = async () => {
@@ -112,7 +120,7 @@ export function ApiaryMapPicker({
         const next = { lat: outcome.lat, lon: outcome.lon };
         setPin(next);
         onChanged(next.lat, next.lon);
-        frame.current?.setPin(next.lat, next.lon, 17);
+        setPagePin(next, 17);
         setMessage(pickerMessages.located);
       } else {
         setMessage(locateFailureMessage(outcome, false));
@@ -130,7 +138,7 @@ export function ApiaryMapPicker({
     setFullscreenMounted(false);
     if (!chosen) return;
     accept(chosen);
-    frame.current?.setPin(chosen.lat, chosen.lon, 16);
+    setPagePin(chosen, 16);
   };
 
   const start =
