@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, type Service, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
@@ -9,6 +10,14 @@ import {
   snackBar,
 } from './pages/apiary-pages';
 import { LoginPage } from './pages/login-page';
+
+/** Serious and critical findings of the axe scan on what is shown (Ionic keeps hidden pages in the DOM). */
+async function scanVisiblePage(page: Page, include = '.ion-page:not(.ion-page-hidden)') {
+  const results = await new AxeBuilder({ page }).include(include).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 async function signInVerified(page: Page, service: Service) {
   const account = service.newAccount();
@@ -212,3 +221,45 @@ test('the apiary page lists its hives with their drawings and draws a long list 
   expect(cards).toBeGreaterThan(3);
   expect(cards).toBeLessThan(60);
 });
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the apiary screens have no serious or critical accessibility violations in ${mode} mode`, async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
+    const account = await signInVerified(page, service);
+    const id = await service.createApiary(account, 'Clover Field', {
+      location_label: 'Chapel Hill',
+      postal_code: '27514',
+      notes: 'By the creek',
+      latitude: 35.91,
+      longitude: -79.05,
+    });
+    await addHives(account, id, [
+      { name: 'Stack', hive_type: 'langstroth', boxes: ['super'] },
+      { name: 'Trough', hive_type: 'top_bar' },
+      { name: 'Skep', hive_type: 'traditional' },
+      { name: 'Long', hive_type: 'horizontal' },
+    ]);
+    await page.goto(`/apiaries/${id}`);
+    const detail = new ApiaryDetailPage(page);
+    await detail.expectShown(id);
+    await expect(detail.hiveCards()).toHaveCount(4);
+    await detail.move().click();
+    await expect(detail.picker().map().locator('html[data-map-ready="true"]')).toHaveCount(1);
+    expect(await scanVisiblePage(page)).toEqual([]);
+
+    await page.goto('/apiaries/new');
+    const create = new ApiaryCreatePage(page);
+    await create.expectShown();
+    await create.submit().click();
+    await expect(create.root().getByText('Name is required')).toBeVisible();
+    await expect(create.picker().map().locator('html[data-map-ready="true"]')).toHaveCount(1);
+    expect(await scanVisiblePage(page)).toEqual([]);
+
+    await create.picker().expand().click();
+    await expect(page.getByTestId('map-fullscreen').filter({ visible: true })).toBeVisible();
+    expect(await scanVisiblePage(page, 'ion-modal')).toEqual([]);
+  });
+}

@@ -38,6 +38,15 @@ function hash2(a: number, b: number, salt = 0): number {
 
 /** The colour of the ground at world position (mx, my) in metres, seen with pixels `px` metres wide. */
 function ground(mx: number, my: number, px: number): Rgb {
+  // From far away single fields blur together: regions of farmland and forest, without roads.
+  if (px > 120) {
+    const cell = Math.max(9000, px * 20);
+    const wobble = Math.sin(my / cell) * cell * 0.3;
+    const region = hash2(Math.floor((mx + wobble) / cell), Math.floor(my / cell), 13);
+    const speck = (hash2(Math.floor(mx / px), Math.floor(my / px), 17) - 0.5) * 16;
+    const base: Rgb = region < 0.25 ? wood : region < 0.6 ? [104, 130, 66] : [138, 142, 84];
+    return [base[0] + speck, base[1] + speck, base[2] + speck / 2];
+  }
   // Roads on a coarse grid, wobbling gently so they do not look ruled.
   const width = Math.max(7, px * 0.9);
   const rx = mx + Math.sin(my / 900) * 60;

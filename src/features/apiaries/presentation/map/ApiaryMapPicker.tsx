@@ -3,8 +3,6 @@ import {
   IonButtons,
   IonCard,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
@@ -182,7 +180,12 @@ export function ApiaryMapPicker({
           {pinText(pin)}
         </p>
       )}
-      <IonModal isOpen={fullscreen} onDidDismiss={closeFullscreen} className="hw-map-modal">
+      <IonModal
+        isOpen={fullscreen}
+        onDidDismiss={closeFullscreen}
+        className="hw-map-modal"
+        aria-label="Drop your apiary pin"
+      >
         {fullscreenMounted && (
           <FullscreenMapPicker
             initial={start}
@@ -257,12 +260,10 @@ function FullscreenMapPicker({ initial, onClose }: { initial?: Pin; onClose: (pi
             {pinText(pin)}
           </IonCard>
         )}
-        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="hw-map-fab">
-          <IonFabButton disabled={locating} onClick={() => void locateMe()} className="hw-map-fab-button">
-            <LocateIcon locating={locating} white />
-            <span>Use my location</span>
-          </IonFabButton>
-        </IonFab>
+        <IonButton shape="round" disabled={locating} onClick={() => void locateMe()} className="hw-map-fab">
+          <LocateIcon locating={locating} white />
+          Use my location
+        </IonButton>
       </IonContent>
     </>
   );

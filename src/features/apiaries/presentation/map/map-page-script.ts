@@ -46,7 +46,8 @@ const map = new MapLibreMap({
   attributionControl: { compact: true },
   fadeDuration: 0,
 });
-map.addControl(new NavigationControl({ showCompass: false }));
+// Bottom left: the pin card covers the top and the location button the bottom right.
+map.addControl(new NavigationControl({ showCompass: false }), 'bottom-left');
 
 const marker = new Marker({ color: config.markerColor, draggable: true })
   .setLngLat([config.lon, config.lat])
