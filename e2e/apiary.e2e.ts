@@ -7,6 +7,7 @@ import {
   ApiaryDetailPage,
   addHives,
   serviceApiaries,
+  smallControls,
   snackBar,
 } from './pages/apiary-pages';
 import { LoginPage } from './pages/login-page';
@@ -17,6 +18,12 @@ async function scanVisiblePage(page: Page, include = '.ion-page:not(.ion-page-hi
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function expectGloveSized(page: Page, atLeast: number) {
+  const { checked, small } = await smallControls(page);
+  expect(small).toEqual([]);
+  expect(checked).toBeGreaterThanOrEqual(atLeast);
 }
 
 async function signInVerified(page: Page, service: Service) {
@@ -72,6 +79,7 @@ test('create an apiary with a pin tapped on the map, see it listed, open it and 
   await expect(detail.title()).toHaveText('Clover Field');
   await expect(detail.subtitle()).toHaveText('Chapel Hill · Rural · 27514');
   await expect(detail.root().getByText('No hives in this apiary yet.')).toBeVisible();
+  await expect(detail.root().getByRole('button', { name: 'Add another apiary' })).toBeVisible();
 
   // The create page was replaced: one step back is the list, which shows the new apiary.
   await detail.root().locator('ion-back-button').click();
@@ -134,11 +142,13 @@ test.describe('with a GPS position', () => {
   });
 });
 
-test('the full-screen picker returns its pin only with "Done"; a refused permission is said so', async ({
+test('with no tiles the full-screen picker still takes a pin, returned only with "Done"; a refused permission is said so', async ({
   page,
   service,
 }) => {
   await signInVerified(page, service);
+  // Offline at the yard: no map pictures arrive, the plain ground takes taps all the same.
+  await page.route('**/tiles/**', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Create my first apiary' }).click();
   const create = new ApiaryCreatePage(page);
   const picker = create.picker();
@@ -208,10 +218,16 @@ test('the apiary page lists its hives with their drawings and draws a long list 
     { name: 'Trough', hive_type: 'top_bar' },
     ...Array.from({ length: 58 }, (_, i) => ({ name: `Hive ${String(i + 3).padStart(2, '0')}` })),
   ]);
-  await page.goto(`/apiaries/${id}`);
+  await service.createApiary(account, 'Second Yard');
+  // Through the list, so the apiary list is known when the page opens: with two, no "Add another apiary".
+  const list = new ApiariesPage(page);
+  await page.goto('/apiaries');
+  await expect(list.cards()).toHaveCount(2);
+  await list.cards().filter({ hasText: 'Long Row' }).click();
   const detail = new ApiaryDetailPage(page);
   await detail.expectShown(id);
   await expect(detail.hiveCards().first()).toContainText('Stack');
+  await expect(detail.root().getByRole('button', { name: 'Add another apiary' })).toHaveCount(0);
   await expect(detail.hiveCards().first()).toContainText('Langstroth (10-frame)');
   await expect(detail.hiveCards().first()).toContainText('0 inspections');
   // Brood (given by the service), super and excluder: three tiles and the base bar, top first.
@@ -249,6 +265,7 @@ for (const mode of ['light', 'dark'] as const) {
     await detail.move().click();
     await expect(detail.picker().map().locator('html[data-map-ready="true"]')).toHaveCount(1);
     expect(await scanVisiblePage(page)).toEqual([]);
+    await expectGloveSized(page, 12);
 
     await page.goto('/apiaries/new');
     const create = new ApiaryCreatePage(page);
@@ -257,9 +274,14 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(create.root().getByText('Name is required')).toBeVisible();
     await expect(create.picker().map().locator('html[data-map-ready="true"]')).toHaveCount(1);
     expect(await scanVisiblePage(page)).toEqual([]);
+    await expectGloveSized(page, 10);
 
     await create.picker().expand().click();
     await expect(page.getByTestId('map-fullscreen').filter({ visible: true })).toBeVisible();
     expect(await scanVisiblePage(page, 'ion-modal')).toEqual([]);
+    await expect(
+      page.getByTestId('map-fullscreen').filter({ visible: true }).getByTestId('map-frame'),
+    ).toBeVisible();
+    await expectGloveSized(page, 4);
   });
 }

@@ -133,3 +133,44 @@ export async function addHives(
     for (const box of hive.boxes ?? []) await post(`/me/hives/${created.id}/boxes`, { box_type: box });
   }
 }
+
+/**
+ * Controls under 48 by 48 CSS px on the shown page (or the open dialog) and in its map frames; a field
+ * counts with its whole box.
+ */
+export async function smallControls(page: Page): Promise<{ checked: number; small: string[] }> {
+  const dialogOpen = (await page.locator('ion-modal.show-modal').count()) > 0;
+  const root = dialogOpen ? 'ion-modal.show-modal' : '.ion-page:not(.ion-page-hidden)';
+  const selector =
+    ':is(ion-button, ion-back-button, button, a[href], ion-input, ion-select, ion-textarea, ion-card[button])';
+  const outer = await page.evaluate(
+    ({ scope, sel }) => {
+      const controls = [...document.querySelectorAll<HTMLElement>(`${scope} ${sel}`)].filter(
+        (el) => el.getClientRects().length > 0 && !el.closest('[hidden]'),
+      );
+      const small = controls
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName.toLowerCase();
+          return { name, w: Math.round(box.width), h: Math.round(box.height) };
+        })
+        .filter((c) => c.w < 48 || c.h < 48)
+        .map((c) => `${c.name}: ${c.w}x${c.h}`);
+      return { checked: controls.length, small };
+    },
+    { scope: root, sel: selector },
+  );
+  const frames = page.locator(`${root} [data-testid="map-frame"]`);
+  for (let i = 0; i < (await frames.count()); i++) {
+    const buttons = frames.nth(i).contentFrame().locator('.maplibregl-ctrl-group button');
+    for (let b = 0; b < (await buttons.count()); b++) {
+      const box = await buttons.nth(b).boundingBox();
+      outer.checked += 1;
+      if (box && (box.width < 48 || box.height < 48))
+        outer.small.push(
+          `map ${await buttons.nth(b).getAttribute('aria-label')}: ${box.width}x${box.height}`,
+        );
+    }
+  }
+  return outer;
+}
