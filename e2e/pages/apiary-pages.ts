@@ -30,6 +30,14 @@ export class MapPickerPart {
   }
 }
 
+/** Picks a choice of a selection, which opens as a popover. */
+async function chooseFrom(page: Page, select: Locator, label: string) {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ visible: true });
+  await popover.getByRole('radio', { name: label }).click();
+  await expect(popover).toHaveCount(0);
+}
+
 export class ApiaryCreatePage {
   constructor(readonly page: Page) {}
 
@@ -47,14 +55,8 @@ export class ApiaryCreatePage {
     await expect(this.root().locator('ion-title')).toHaveText('New apiary');
   }
 
-  async choose(testId: string, label: string) {
-    await this.root().getByTestId(testId).click();
-    await this.page
-      .locator('ion-popover')
-      .filter({ visible: true })
-      .getByRole('radio', { name: label })
-      .click();
-    await expect(this.page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
+  choose(testId: string, label: string) {
+    return chooseFrom(this.page, this.root().getByTestId(testId), label);
   }
 }
 
@@ -77,14 +79,8 @@ export class ApiaryDetailPage {
     await expect(this.editCard()).toBeVisible();
   }
 
-  async choose(testId: string, label: string) {
-    await this.editCard().getByTestId(testId).click();
-    await this.page
-      .locator('ion-popover')
-      .filter({ visible: true })
-      .getByRole('radio', { name: label })
-      .click();
-    await expect(this.page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
+  choose(testId: string, label: string) {
+    return chooseFrom(this.page, this.editCard().getByTestId(testId), label);
   }
 }
 

@@ -7,29 +7,27 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { apiaryPath, paths } from '../../../core/router/routes';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { apiariesListProvider, apiariesRepositoryProvider } from '../application/apiaries-providers';
 import type { ApiaryCreate } from '../models/apiary';
+import { ClassificationFields, NotesField } from './ApiaryFormFields';
 import {
-  environmentChoices,
   failureText,
   noChoice,
   postalKeyboard,
   postalLabelForCountry,
-  terrainChoices,
   validateApiaryName,
 } from './apiary-form';
-import { ChoiceSelect } from './ChoiceSelect';
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
+import { useMounted } from './use-mounted';
 import './apiaries.css';
 
 export interface ApiaryCreateForm {
@@ -76,13 +74,7 @@ export function ApiaryCreateScreen() {
   const [submitted, setSubmitted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const set = (changes: Partial<ApiaryCreateForm>) => setForm((current) => ({ ...current, ...changes }));
   const nameError = submitted ? validateApiaryName(form.name) : undefined;
@@ -141,22 +133,12 @@ export function ApiaryCreateScreen() {
             errorText={nameError}
             data-testid="apiary-name"
           />
-          <div className="hw-field-row">
-            <ChoiceSelect
-              label="Environment"
-              choices={environmentChoices}
-              value={form.environment}
-              onChange={(environment) => set({ environment })}
-              testId="apiary-environment"
-            />
-            <ChoiceSelect
-              label="Terrain"
-              choices={terrainChoices}
-              value={form.terrain}
-              onChange={(terrain) => set({ terrain })}
-              testId="apiary-terrain"
-            />
-          </div>
+          <ClassificationFields
+            environment={form.environment}
+            terrain={form.terrain}
+            onChange={set}
+            testIdPrefix="apiary"
+          />
           <IonInput
             label={postalLabelForCountry(country)}
             labelPlacement="floating"
@@ -181,17 +163,7 @@ export function ApiaryCreateScreen() {
             className="hw-field"
             data-testid="apiary-location-label"
           />
-          <IonTextarea
-            label="Notes"
-            labelPlacement="floating"
-            fill="outline"
-            rows={2}
-            autoGrow
-            value={form.notes}
-            onIonInput={(event) => set({ notes: String(event.detail.value ?? '') })}
-            className="hw-field hw-notes"
-            data-testid="apiary-notes"
-          />
+          <NotesField value={form.notes} onChange={(notes) => set({ notes })} testId="apiary-notes" />
           <h2 className="hw-section-heading">Drop a pin (optional)</h2>
           <p className="hw-hint">
             Coordinates are private — only you see them. Lets us fetch hyper-local weather + bloom data for

@@ -1,6 +1,6 @@
-import { IonButton, IonCard, IonIcon, IonInput, IonSpinner, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonSpinner, useIonToast } from '@ionic/react';
 import { archiveOutline, locationOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
 import {
@@ -9,10 +9,11 @@ import {
   apiaryProvider,
 } from '../application/apiaries-providers';
 import type { Apiary, ApiaryPatch } from '../models/apiary';
-import { environmentChoices, failureText, noChoice, terrainChoices } from './apiary-form';
-import { ChoiceSelect } from './ChoiceSelect';
+import { ClassificationFields, NotesField } from './ApiaryFormFields';
+import { failureText, noChoice } from './apiary-form';
 import { webHost } from './GatedAction';
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
+import { useMounted } from './use-mounted';
 
 interface EditFields {
   name: string;
@@ -51,13 +52,7 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
   const [pending, setPending] = useState<{ lat: number; lon: number }>();
   const [savingLocation, setSavingLocation] = useState(false);
   const [error, setError] = useState<string>();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const set = (changes: Partial<EditFields>) => setFields((current) => ({ ...current, ...changes }));
   const refreshApiary = () => {
@@ -114,33 +109,13 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
           className="hw-field"
           data-testid="edit-name"
         />
-        <div className="hw-field-row">
-          <ChoiceSelect
-            label="Environment"
-            choices={environmentChoices}
-            value={fields.environment}
-            onChange={(environment) => set({ environment })}
-            testId="edit-environment"
-          />
-          <ChoiceSelect
-            label="Terrain"
-            choices={terrainChoices}
-            value={fields.terrain}
-            onChange={(terrain) => set({ terrain })}
-            testId="edit-terrain"
-          />
-        </div>
-        <IonTextarea
-          label="Notes"
-          labelPlacement="floating"
-          fill="outline"
-          rows={2}
-          autoGrow
-          value={fields.notes}
-          onIonInput={(event) => set({ notes: String(event.detail.value ?? '') })}
-          className="hw-field hw-notes"
-          data-testid="edit-notes"
+        <ClassificationFields
+          environment={fields.environment}
+          terrain={fields.terrain}
+          onChange={set}
+          testIdPrefix="edit"
         />
+        <NotesField value={fields.notes} onChange={(notes) => set({ notes })} testId="edit-notes" />
         {error && (
           <p className="hw-error-text hw-form-message" role="alert" data-testid="apiary-edit-error">
             {error}

@@ -12,8 +12,9 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { closeOutline, expandOutline, locateOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { type LocateOutcome, locateDevice } from '../../../../core/platform/geolocation';
+import { useMounted } from '../use-mounted';
 import { MapFrame, type MapFrameHandle } from './MapFrame';
 import { type Pin, pinText } from './map-bridge';
 import './map-picker.css';
@@ -37,17 +38,6 @@ export const fullscreenMessages = {
 /** The embedded picker's message after a lookup that found no position. */
 export function locateFailureMessage(outcome: Exclude<LocateOutcome, { kind: 'fix' }>, fullscreen: boolean) {
   return (fullscreen ? fullscreenMessages : pickerMessages)[outcome.kind];
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function LocateIcon({ locating, white = false }: { locating: boolean; white?: boolean }) {
