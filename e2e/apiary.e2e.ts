@@ -207,6 +207,26 @@ test('a refused create shows the service’s text and keeps the entries', async 
   await expect(create.submit()).toBeEnabled();
 });
 
+test('a refused edit shows the service’s own text in the card and keeps what was typed', async ({
+  page,
+  service,
+}) => {
+  const account = await signInVerified(page, service);
+  const id = await service.createApiary(account, 'Heather Hill', { notes: 'Old notes' });
+  await page.goto(`/apiaries/${id}`);
+  const detail = new ApiaryDetailPage(page);
+  await detail.expectShown(id);
+  // The name is left to the service, which refuses a blank one.
+  await detail.editName().fill('  ');
+  await detail.editCard().getByTestId('edit-notes').locator('textarea').fill('New notes');
+  await detail.save().click();
+  await expect(detail.editCard().getByTestId('apiary-edit-error')).toHaveText('Apiary name is required.');
+  await expect(detail.editName()).toHaveValue('  ');
+  await expect(detail.editCard().getByTestId('edit-notes').locator('textarea')).toHaveValue('New notes');
+  await expect(detail.title()).toHaveText('Heather Hill');
+  expect((await serviceApiaries(account))[0]).toMatchObject({ name: 'Heather Hill', notes: 'Old notes' });
+});
+
 test('the apiary page lists its hives with their drawings and draws a long list in part', async ({
   page,
   service,
