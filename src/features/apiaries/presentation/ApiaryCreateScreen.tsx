@@ -10,7 +10,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
@@ -29,6 +28,7 @@ import {
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
 import { useMounted } from './use-mounted';
 import './apiaries.css';
+import { useSnack } from './use-snack';
 
 export interface ApiaryCreateForm {
   name: string;
@@ -59,7 +59,7 @@ export function apiaryCreateFrom(form: ApiaryCreateForm, country: string): Apiar
 export function ApiaryCreateScreen() {
   const container = useContainer();
   const ionRouter = useIonRouter();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const auth = useWatch(authControllerProvider);
   const country = auth.kind === 'authenticated' ? auth.user.country : 'US';
 
@@ -91,7 +91,7 @@ export function ApiaryCreateScreen() {
         .create(apiaryCreateFrom(form, country));
       container.invalidate(apiariesListProvider);
       if (!mounted.current) return;
-      void toast({ message: `Created "${created.name}"`, duration: 4000 });
+      snack(`Created "${created.name}"`);
       ionRouter.push(apiaryPath(created.id), 'forward', 'replace');
     } catch (e) {
       if (mounted.current)

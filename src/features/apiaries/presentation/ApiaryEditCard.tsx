@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { archiveOutline, locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
@@ -14,6 +14,7 @@ import { failureText, noChoice } from './apiary-form';
 import { webHost } from './GatedAction';
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
 import { useMounted } from './use-mounted';
+import { useSnack } from './use-snack';
 
 interface EditFields {
   name: string;
@@ -38,7 +39,7 @@ export function apiaryEditPatch(fields: EditFields): ApiaryPatch {
  */
 export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
   const container = useContainer();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const [fields, setFields] = useState<EditFields>(() => ({
     name: apiary.name,
     environment: apiary.environment ?? noChoice,
@@ -66,7 +67,7 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
     try {
       await container.read(apiariesRepositoryProvider).patch(apiary.id, apiaryEditPatch(fields));
       refreshApiary();
-      if (mounted.current) void toast({ message: 'Saved.', duration: 4000 });
+      if (mounted.current) snack('Saved.');
     } catch (e) {
       if (mounted.current) setError(failureText(e, 'Failed to save', `Failed: ${String(e)}`));
     } finally {
@@ -85,7 +86,7 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
       refreshApiary();
       if (mounted.current) {
         setMapOpen(false);
-        void toast({ message: 'Location updated.', duration: 4000 });
+        snack('Location updated.');
       }
     } catch (e) {
       if (mounted.current) setError(failureText(e, 'Failed to save location', `Failed: ${String(e)}`));

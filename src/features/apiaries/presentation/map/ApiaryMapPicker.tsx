@@ -9,7 +9,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { closeOutline, expandOutline, locateOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -18,6 +17,7 @@ import { useMounted } from '../use-mounted';
 import { MapFrame, type MapFrameHandle } from './MapFrame';
 import { type Pin, pinText } from './map-bridge';
 import './map-picker.css';
+import { useSnack } from '../use-snack';
 
 export const pickerMessages = {
   start: 'Tap the map to drop your apiary pin.',
@@ -197,7 +197,7 @@ function FullscreenMapPicker({ initial, onClose }: { initial?: Pin; onClose: (pi
   const frame = useRef<MapFrameHandle>(null);
   const busy = useRef(false);
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
 
   const locateMe = async () => {
     if (busy.current) return;
@@ -210,7 +210,7 @@ function FullscreenMapPicker({ initial, onClose }: { initial?: Pin; onClose: (pi
         setPin({ lat: outcome.lat, lon: outcome.lon });
         frame.current?.setPin(outcome.lat, outcome.lon, 17);
       } else {
-        void toast({ message: locateFailureMessage(outcome, true), duration: 4000, position: 'bottom' });
+        snack(locateFailureMessage(outcome, true));
       }
     } finally {
       busy.current = false;
