@@ -61,7 +61,12 @@ test('create an apiary with a pin tapped on the map, see it listed, open it and 
   await expect(picker.message()).toHaveText('Tap the map to drop your apiary pin.');
   await picker.tapMap();
   await expect(picker.message()).toHaveText('Pin set — coordinates will save when you create the apiary.');
+  const tapped = await picker.pinValue();
+  // Dragging the marker south-east reports where it was dropped.
+  await picker.dragMarker(picker.map().locator('.maplibregl-marker'), 40, 30);
+  await expect.poll(async () => (await picker.pinValue()).lat).toBeLessThan(tapped.lat);
   const pin = await picker.pinValue();
+  expect(pin.lon).toBeGreaterThan(tapped.lon);
 
   await create.submit().click();
   const detail = new ApiaryDetailPage(page);
@@ -180,6 +185,37 @@ test('with no tiles the full-screen picker still takes a pin, returned only with
   await expect(full).toHaveCount(0);
   await expect(picker.pin()).toHaveText(chosen ?? '');
   await expect(picker.message()).toHaveText('Pin set — coordinates will save when you create the apiary.');
+});
+
+test('without a GPU the map page still takes a tapped pin on its plain ground', async ({ page, service }) => {
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      ...rest: unknown[]
+    ) {
+      return kind.startsWith('webgl') ? null : getContext.call(this, kind as '2d', ...(rest as []));
+    } as typeof getContext;
+  });
+  await signInVerified(page, service);
+  await page.getByRole('button', { name: 'Create my first apiary' }).click();
+  const picker = new ApiaryCreatePage(page).picker();
+  await expect(picker.map().locator('html[data-map-ready="true"]')).toHaveCount(1);
+  await expect(picker.map().locator('canvas.maplibregl-canvas')).toHaveCount(0);
+  // The middle of the view is the start position; a tap to its right lies east of it.
+  const box = await picker.map().locator('#map').boundingBox();
+  await picker
+    .map()
+    .locator('#map')
+    .click({ position: { x: (box?.width ?? 0) / 2 + 40, y: (box?.height ?? 0) / 2 } });
+  await expect(picker.message()).toHaveText('Pin set — coordinates will save when you create the apiary.');
+  const pin = await picker.pinValue();
+  expect(Math.abs(pin.lat - 39)).toBeLessThan(0.2);
+  expect(pin.lon).toBeGreaterThan(-95);
+  expect(pin.lon).toBeLessThan(-90);
+  await picker.dragMarker(picker.map().getByRole('img', { name: 'Apiary pin' }), 0, 40);
+  await expect.poll(async () => (await picker.pinValue()).lat).toBeLessThan(pin.lat - 1);
 });
 
 test('a refused create shows the service’s text and keeps the entries', async ({ page, service }) => {

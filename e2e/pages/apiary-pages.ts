@@ -22,6 +22,18 @@ export class MapPickerPart {
     await map.locator('canvas.maplibregl-canvas').click({ position: { x: offsetX, y: offsetY } });
   }
 
+  /** Drags the map's marker by (dx, dy) pixels with the mouse. */
+  async dragMarker(marker: Locator, dx: number, dy: number) {
+    const box = await marker.boundingBox();
+    if (!box) throw new Error('no marker on the map');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x + dx, y + dy, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
   /** The pin shown under the map, as numbers. */
   async pinValue(): Promise<{ lat: number; lon: number }> {
     const text = (await this.pin().textContent()) ?? '';
