@@ -129,12 +129,6 @@ export function ApiaryMapPicker({
     setPagePin(chosen, 16);
   };
 
-  const start =
-    pin ??
-    (typeof initialLat === 'number' && typeof initialLon === 'number'
-      ? { lat: initialLat, lon: initialLon }
-      : undefined);
-
   return (
     <div className="hw-map-picker" data-testid="map-picker">
       <div className="hw-map-actions">
@@ -178,7 +172,7 @@ export function ApiaryMapPicker({
       >
         {fullscreenMounted && (
           <FullscreenMapPicker
-            initial={start}
+            initial={pin}
             onClose={(chosen) => {
               returned.current = chosen;
               setFullscreen(false);
