@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { apiaryPath, paths } from '../../../core/router/routes';
 import { authControllerProvider } from '../../auth/application/auth-controller';
@@ -75,13 +75,16 @@ export function ApiaryCreateScreen() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
   const mounted = useMounted();
+  const sending = useRef(false);
 
   const set = (changes: Partial<ApiaryCreateForm>) => setForm((current) => ({ ...current, ...changes }));
   const nameError = submitted ? validateApiaryName(form.name) : undefined;
 
   const save = async () => {
     setSubmitted(true);
-    if (validateApiaryName(form.name) || saving) return;
+    // One request per tap: a second submit before the button shows its busy state is ignored.
+    if (validateApiaryName(form.name) || sending.current) return;
+    sending.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setSaving(true);
     setError(undefined);
@@ -97,6 +100,7 @@ export function ApiaryCreateScreen() {
       if (mounted.current)
         setError(failureText(e, 'Failed to create apiary', 'Couldn’t create the apiary. Try again.'));
     } finally {
+      sending.current = false;
       if (mounted.current) setSaving(false);
     }
   };
