@@ -45,3 +45,137 @@ test('the hive page shows the hive, opens a voice inspection and each history ro
   await hivePage.historyRows().first().click();
   await expect(page).toHaveURL(`/apiaries/${apiaryId}/hives/${hive.id}/inspections/${first.id}`);
 });
+
+test('a new hive is checked on the device, created, and opens on its own page', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  await page.goto(`/apiaries/${apiaryId}/hives/new`);
+  const form = page.getByTestId('hive-create-screen').filter({ visible: true });
+  await expect(form.locator('ion-title')).toHaveText('New hive');
+
+  const create = form.getByRole('button', { name: 'Create hive' });
+  const posts: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/me/hives') && posts.push(r.url()));
+  await form.getByRole('textbox', { name: 'Name *' }).fill('   ');
+  await form.getByRole('textbox', { name: 'Total frames' }).fill('2000');
+  await create.click();
+  await expect(form.getByText('Name is required')).toBeVisible();
+  await expect(form.getByText('Total frames must be 1000 or fewer.')).toBeVisible();
+  expect(posts).toEqual([]);
+
+  await form.getByRole('textbox', { name: 'Name *' }).fill('Top bar one');
+  await form.getByRole('textbox', { name: 'Total frames' }).fill('2a4');
+  await expect(form.getByRole('textbox', { name: 'Total frames' })).toHaveValue('24');
+  const hivePage = new HivePage(page);
+  await hivePage.selectOption(form.locator('ion-select'), 'Top Bar');
+  await create.click();
+
+  await expect(hivePage.toast('Created "Top bar one"')).toBeVisible();
+  await hivePage.expectShown();
+  await expect(hivePage.title()).toHaveText('Top bar one');
+  await expect(hivePage.visual()).toHaveAttribute('data-kind', 'topBar');
+  await expect(hivePage.root().getByRole('button', { name: 'Edit boxes' })).toHaveCount(0);
+  expect(await api.hivesOf(apiaryId)).toEqual(['Top bar one']);
+  // The create form was replaced, so going back leaves the hive for the apiary.
+  expect(page.url()).toMatch(new RegExp(`/apiaries/${apiaryId}/hives/\\d+$`));
+});
+
+test('boxes are added, moved and removed, and the drawing follows the service', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Stacky');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await hivePage.expectStack('Box stack, top first: Brood');
+
+  await hivePage.startEditingBoxes();
+  await expect(hivePage.boxRows().first().getByRole('button', { name: 'Move up' })).toBeDisabled();
+  await expect(hivePage.boxRows().first().getByRole('button', { name: 'Move down' })).toBeDisabled();
+
+  await hivePage.addBox('Honey super');
+  await hivePage.expectStack('Box stack, top first: Super, Brood');
+  await hivePage.addBox('Queen excluder');
+  await hivePage.expectStack('Box stack, top first: Excluder, Super, Brood');
+  await expect(hivePage.boxRows()).toHaveText(['Excluder', 'Super', 'Brood']);
+
+  await hivePage.boxRows().first().getByRole('button', { name: 'Move down' }).click();
+  await hivePage.expectStack('Box stack, top first: Super, Excluder, Brood');
+  await expect(hivePage.boxRows().last().getByRole('button', { name: 'Move down' })).toBeDisabled();
+
+  await hivePage.removeBox(0);
+  await hivePage.expectStack('Box stack, top first: Excluder, Brood');
+  const stored = await api.call<{ boxes: { box_type: string }[] }>('GET', `/me/hives/${hive.id}`);
+  expect(stored.boxes.map((b) => b.box_type)).toEqual(['brood', 'excluder']);
+
+  await hivePage.root().getByRole('button', { name: 'Done editing' }).click();
+  await expect(hivePage.boxesCard()).toHaveCount(0);
+});
+
+test('a hive moves to a second apiary and is cloned there', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const clover = await service.createApiary(account, 'Clover Field');
+  const meadow = await service.createApiary(account, 'Meadow');
+  const hive = await api.createHive(clover, 'Wanderer');
+  const hivePage = new HivePage(page);
+  await hivePage.open(clover, hive.id);
+  const move = hivePage.moveCard().getByRole('button', { name: 'Move', exact: true });
+  await expect(move).toBeDisabled();
+
+  await hivePage.selectOption(hivePage.moveCard().locator('ion-select'), 'Meadow');
+  await move.click();
+  await expect(hivePage.toast('Moved.')).toBeVisible();
+  await expect(hivePage.subtitle()).toHaveText('Langstroth · Meadow');
+  await expect(move).toBeDisabled();
+  expect(await api.hivesOf(clover)).toEqual([]);
+  expect(await api.hivesOf(meadow)).toEqual(['Wanderer']);
+
+  await hivePage.moveCard().getByRole('button', { name: 'Clone this hive' }).click();
+  await expect(hivePage.toast(/Cloned as "Wanderer.*"\./)).toBeVisible();
+  expect((await api.hivesOf(meadow)).length).toBe(2);
+  await expect(hivePage.title()).toHaveText('Wanderer');
+});
+
+test('an inline inspection goes out online, waits offline, and is sent once on retry', async ({
+  page,
+  context,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Busy');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await expect(hivePage.root().getByText('No inspections yet. Log the first one above.')).toBeVisible();
+
+  await hivePage.expandInlineCard();
+  await hivePage.logInspection('Online visit', ['Eggs present', 'Queen observed']);
+  await expect(hivePage.toast('Inspection logged.')).toBeVisible();
+  await expect(hivePage.historyRows()).toHaveCount(1);
+  await expect(hivePage.historyRows().first()).toContainText('Queen');
+  await expect(hivePage.inlineCard().getByRole('textbox', { name: 'Notes' })).toHaveValue('');
+
+  await context.setOffline(true);
+  await hivePage.logInspection('Offline visit');
+  await expect(hivePage.toast('Offline — saved. Will upload when you reconnect.')).toBeVisible();
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await expect(page.getByTestId('top-strip')).toHaveText('Offline — 1 inspection queued.');
+
+  // The automatic drain on reconnecting meets a dead service and leaves the row for "Retry".
+  await page.route('**/api/v1/me/inspections', (route) => route.abort('connectionrefused'));
+  const attempted = page.waitForEvent(
+    'requestfailed',
+    (r) => r.method() === 'POST' && r.url().endsWith('/me/inspections'),
+  );
+  await context.setOffline(false);
+  await attempted;
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await page.unroute('**/api/v1/me/inspections');
+
+  await hivePage.pendingCard().getByRole('button', { name: 'Retry' }).click();
+  await expect(hivePage.toast('Uploaded 1')).toBeVisible();
+  await expect(hivePage.pendingCard()).toHaveCount(0);
+  await expect(hivePage.historyRows().filter({ hasText: 'Offline visit' })).toHaveCount(1);
+  await expect(hivePage.historyRows()).toHaveCount(2);
+  expect((await api.inspectionNotes(hive.id)).filter((n) => n === 'Offline visit')).toHaveLength(1);
+  await expect(page.getByTestId('top-strip')).toHaveCount(0);
+});

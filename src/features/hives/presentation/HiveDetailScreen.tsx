@@ -18,7 +18,6 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonToast,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
 import { useState } from 'react';
@@ -53,6 +52,7 @@ import {
 import { InlineInspectionCard } from './InlineInspectionCard';
 import { LongList, useScrollElement } from './LongList';
 import { useMounted } from './use-mounted';
+import { useSnack } from './use-snack';
 import './hives.css';
 
 const voicePath = (apiaryId: number, hiveId: number) =>
@@ -113,10 +113,11 @@ function HiveConfigurationCard({
 function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: HTMLElement | null }) {
   const container = useContainer();
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const pending = useAsync(pendingInspectionsForHiveProvider(hiveId));
-  if (pending.state !== 'data' || pending.value.length === 0) return null;
-  const rows = pending.value;
+  // While a change is read again the last list stays; a list that fails to load hides the card.
+  const rows = pending.state === 'error' ? undefined : pending.value;
+  if (rows === undefined || rows.length === 0) return null;
 
   const retry = async () => {
     let message: string;
@@ -126,7 +127,7 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
     } catch (error) {
       message = errorMessage(error);
     }
-    if (mounted.current) void toast({ message, duration: 4000 });
+    if (mounted.current) snack(message);
   };
 
   const discard = async (id: number) => {
