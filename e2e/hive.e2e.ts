@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { type Account, expect, type Service, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
@@ -179,3 +180,96 @@ test('an inline inspection goes out online, waits offline, and is sent once on r
   expect((await api.inspectionNotes(hive.id)).filter((n) => n === 'Offline visit')).toHaveLength(1);
   await expect(page.getByTestId('top-strip')).toHaveCount(0);
 });
+
+test('the details card checks the frame count on the device and keeps what was typed', async ({
+  page,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Old name', { hive_type: 'horizontal' });
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  const card = hivePage.editCard();
+  const patches: string[] = [];
+  page.on('request', (r) => r.method() === 'PATCH' && patches.push(r.url()));
+
+  await card.getByRole('textbox', { name: 'Name' }).fill('New name');
+  await card.getByRole('textbox', { name: 'Total frames' }).fill('-3');
+  await card.getByRole('button', { name: 'Save' }).click();
+  await expect(card.getByText('Total frames must be a non-negative whole number.')).toBeVisible();
+  expect(patches).toEqual([]);
+
+  await card.getByRole('textbox', { name: 'Total frames' }).fill(' 12 ');
+  await card.getByRole('button', { name: 'Save' }).click();
+  await expect(hivePage.toast('Saved.')).toBeVisible();
+  await expect(hivePage.title()).toHaveText('New name');
+  const stored = await api.call<{ name: string; total_frames: number; hive_type: string }>(
+    'GET',
+    `/me/hives/${hive.id}`,
+  );
+  expect(stored).toMatchObject({ name: 'New name', total_frames: 12, hive_type: 'horizontal' });
+  await expect(card.getByRole('textbox', { name: 'Total frames' })).toHaveValue(' 12 ');
+});
+
+async function scan(page: Page) {
+  const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Controls smaller than gloved fingers need: 48 by 48, the observation toggles 56 high. */
+async function smallControls(page: Page) {
+  return page.evaluate(() => {
+    const visible = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+    const root = visible[visible.length - 1];
+    const controls = root.querySelectorAll(
+      'ion-button, ion-item[button], ion-select, ion-input, ion-textarea, .hw-pill',
+    );
+    return [...controls]
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0)
+      .filter(({ el, box }) => box.height < (el.classList.contains('hw-pill') ? 56 : 48) || box.width < 48)
+      .map(
+        ({ el, box }) =>
+          `${el.tagName.toLowerCase()} "${el.textContent?.trim().slice(0, 30)}" ${box.width}x${box.height}`,
+      );
+  });
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the hive screens pass the accessibility scan and fit gloves in ${mode} mode`, async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
+    const { account, api } = await signedIn(page, service);
+    const apiaryId = await service.createApiary(account, 'Clover Field');
+    await service.createApiary(account, 'Meadow');
+    const hive = await api.createHive(apiaryId, 'Scanned');
+    await api.call('POST', `/me/hives/${hive.id}/boxes`, { box_type: 'super' });
+    await api.call('POST', '/me/inspections', { hive_id: hive.id, notes: 'Fine', draft: true });
+
+    await page.goto(`/apiaries/${apiaryId}/hives/new`);
+    const form = page.getByTestId('hive-create-screen').filter({ visible: true });
+    await form.getByRole('button', { name: 'Create hive' }).click();
+    await expect(form.getByText('Name is required')).toBeVisible();
+    expect(await scan(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+
+    const hivePage = new HivePage(page);
+    await hivePage.open(apiaryId, hive.id);
+    await hivePage.startEditingBoxes();
+    await hivePage.expandInlineCard();
+    await hivePage.inlineCard().getByRole('button', { name: 'Swarm cells' }).click();
+    await expect(hivePage.historyRows().getByText('DRAFT')).toBeVisible();
+    expect(await scan(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+
+    await hivePage.boxesCard().getByRole('button', { name: 'Add box' }).click();
+    await expect(page.getByTestId('box-type-picker').getByText('Add a box')).toBeVisible();
+    const sheet = await new AxeBuilder({ page }).include('ion-modal').analyze();
+    expect(sheet.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  });
+}

@@ -87,7 +87,7 @@ function DateEstablished({
           </IonButton>
         )}
       </div>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="hw-date-modal">
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label="Date established">
         {open && (
           <IonDatetime
             presentation="date"

@@ -230,6 +230,7 @@ function BoxTypePicker({ open, onClose }: { open: boolean; onClose: (boxType: st
       onWillPresent={() => setChosen(null)}
       onDidDismiss={() => onClose(chosen)}
       data-testid="box-type-picker"
+      aria-label="Add a box"
     >
       <IonContent className="ion-padding">
         <h2 className="hw-sheet-title">Add a box</h2>
