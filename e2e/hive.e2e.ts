@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { type Account, expect, type Service, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
+import { ApiaryDetailPage } from './pages/apiary-pages';
 import { HiveApi, HivePage } from './pages/hive-page';
 import { LoginPage } from './pages/login-page';
 
@@ -49,8 +50,13 @@ test('the hive page shows the hive, opens a voice inspection and each history ro
 
 test('a new hive is checked on the device, created, and opens on its own page', async ({ page, service }) => {
   const { account, api } = await signedIn(page, service);
+  await service.verifyEmail(account);
   const apiaryId = await service.createApiary(account, 'Clover Field');
-  await page.goto(`/apiaries/${apiaryId}/hives/new`);
+  const apiaryPage = new ApiaryDetailPage(page);
+  await page.goto(`/apiaries/${apiaryId}`);
+  await apiaryPage.expectShown(apiaryId);
+  await expect(apiaryPage.hiveCards()).toHaveCount(0);
+  await apiaryPage.root().getByRole('button', { name: 'Add hive' }).click();
   const form = page.getByTestId('hive-create-screen').filter({ visible: true });
   await expect(form.locator('ion-title')).toHaveText('New hive');
 
@@ -69,7 +75,37 @@ test('a new hive is checked on the device, created, and opens on its own page', 
   await expect(form.getByRole('textbox', { name: 'Total frames' })).toHaveValue('24');
   const hivePage = new HivePage(page);
   await hivePage.selectOption(form.locator('ion-select'), 'Top Bar');
+
+  // A date picked, cleared and picked again: the 3rd of this month, sent as its calendar date.
+  const now = new Date();
+  const dateText = form.getByTestId('date-established');
+  await expect(dateText).toHaveText('Pick a date');
+  for (const keep of [false, true]) {
+    await form.getByRole('button', { name: 'Change' }).click();
+    const picker = page.locator('ion-datetime').filter({ visible: true });
+    await picker.locator(`button[data-day="3"][data-month="${now.getMonth() + 1}"]`).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(dateText).toHaveText(
+      new Date(now.getFullYear(), now.getMonth(), 3).toLocaleDateString('en-US', {
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+      }),
+    );
+    if (!keep) {
+      await form.getByRole('button', { name: 'Clear date' }).click();
+      await expect(dateText).toHaveText('Pick a date');
+    }
+  }
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/me/hives'));
   await create.click();
+  expect((await sent).postDataJSON()).toEqual({
+    name: 'Top bar one',
+    apiary_id: apiaryId,
+    hive_type: 'top_bar',
+    date_established: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-03`,
+    total_frames: 24,
+  });
 
   await expect(hivePage.toast('Created "Top bar one"')).toBeVisible();
   await hivePage.expectShown();
@@ -77,8 +113,10 @@ test('a new hive is checked on the device, created, and opens on its own page', 
   await expect(hivePage.visual()).toHaveAttribute('data-kind', 'topBar');
   await expect(hivePage.root().getByRole('button', { name: 'Edit boxes' })).toHaveCount(0);
   expect(await api.hivesOf(apiaryId)).toEqual(['Top bar one']);
-  // The create form was replaced, so going back leaves the hive for the apiary.
-  expect(page.url()).toMatch(new RegExp(`/apiaries/${apiaryId}/hives/\\d+$`));
+  // The create form was replaced, so going back leaves the hive for the apiary, which lists it.
+  await hivePage.root().locator('ion-back-button').click();
+  await apiaryPage.expectShown(apiaryId);
+  await expect(apiaryPage.hiveCards()).toHaveText([/Top bar one/]);
 });
 
 test('boxes are added, moved and removed, and the drawing follows the service', async ({ page, service }) => {
@@ -116,9 +154,14 @@ test('a hive moves to a second apiary and is cloned there', async ({ page, servi
   const { account, api } = await signedIn(page, service);
   const clover = await service.createApiary(account, 'Clover Field');
   const meadow = await service.createApiary(account, 'Meadow');
-  const hive = await api.createHive(clover, 'Wanderer');
+  await api.createHive(clover, 'Wanderer');
   const hivePage = new HivePage(page);
-  await hivePage.open(clover, hive.id);
+  const apiaryPage = new ApiaryDetailPage(page);
+  // From the apiary page, which stays in the stack and must show the move when we come back.
+  await page.goto(`/apiaries/${clover}`);
+  await apiaryPage.expectShown(clover);
+  await apiaryPage.hiveCards().filter({ hasText: 'Wanderer' }).click();
+  await hivePage.expectShown();
   const move = hivePage.moveCard().getByRole('button', { name: 'Move', exact: true });
   await expect(move).toBeDisabled();
 
@@ -134,6 +177,14 @@ test('a hive moves to a second apiary and is cloned there', async ({ page, servi
   await expect(hivePage.toast(/Cloned as "Wanderer.*"\./)).toBeVisible();
   expect((await api.hivesOf(meadow)).length).toBe(2);
   await expect(hivePage.title()).toHaveText('Wanderer');
+
+  // Both apiary pages show the service's new lists.
+  await hivePage.root().locator('ion-back-button').click();
+  await apiaryPage.expectShown(clover);
+  await expect(apiaryPage.root().getByText('No hives in this apiary yet.')).toBeVisible();
+  await page.goto(`/apiaries/${meadow}`);
+  await apiaryPage.expectShown(meadow);
+  await expect(apiaryPage.hiveCards()).toHaveCount(2);
 });
 
 test('an inline inspection goes out online, waits offline, and is sent once on retry', async ({
