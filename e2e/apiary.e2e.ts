@@ -59,9 +59,15 @@ test('create an apiary with a pin tapped on the map, see it listed, open it and 
   await create.locationLabel().fill('Chapel Hill');
   const picker = create.picker();
   await expect(picker.message()).toHaveText('Tap the map to drop your apiary pin.');
+  // A pin message from anywhere but the map's own frame is not heard.
+  await expect(picker.map().locator('html[data-map-ready="true"]')).toHaveCount(1);
+  await page.evaluate(() =>
+    window.postMessage({ channel: 'MapBridge', text: '{"type":"pin","lat":1,"lon":2}' }, '*'),
+  );
   await picker.tapMap();
   await expect(picker.message()).toHaveText('Pin set — coordinates will save when you create the apiary.');
   const tapped = await picker.pinValue();
+  expect(tapped).not.toEqual({ lat: 1, lon: 2 });
   // Dragging the marker south-east reports where it was dropped.
   await picker.dragMarker(picker.map().locator('.maplibregl-marker'), 40, 30);
   await expect.poll(async () => (await picker.pinValue()).lat).toBeLessThan(tapped.lat);
