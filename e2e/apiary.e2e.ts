@@ -61,13 +61,19 @@ test('create an apiary with a pin tapped on the map, see it listed, open it and 
   await expect(picker.message()).toHaveText('Tap the map to drop your apiary pin.');
   // A pin message from anywhere but the map's own frame is not heard.
   await expect(picker.map().locator('html[data-map-ready="true"]')).toHaveCount(1);
-  await page.evaluate(() =>
-    window.postMessage({ channel: 'MapBridge', text: '{"type":"pin","lat":1,"lon":2}' }, '*'),
+  // Posted, then a later task of the page: by then the message has been handled.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        window.postMessage({ channel: 'MapBridge', text: '{"type":"pin","lat":1,"lon":2}' }, '*');
+        setTimeout(done, 0);
+      }),
   );
+  await expect(picker.pin()).toHaveCount(0);
+  await expect(picker.message()).toHaveText('Tap the map to drop your apiary pin.');
   await picker.tapMap();
   await expect(picker.message()).toHaveText('Pin set — coordinates will save when you create the apiary.');
   const tapped = await picker.pinValue();
-  expect(tapped).not.toEqual({ lat: 1, lon: 2 });
   // Dragging the marker south-east reports where it was dropped.
   await picker.dragMarker(picker.map().locator('.maplibregl-marker'), 40, 30);
   await expect.poll(async () => (await picker.pinValue()).lat).toBeLessThan(tapped.lat);
