@@ -275,6 +275,28 @@ test('a refused edit shows the service’s own text in the card and keeps what w
   expect((await serviceApiaries(account))[0]).toMatchObject({ name: 'Heather Hill', notes: 'Old notes' });
 });
 
+test('pulling the apiary page down fetches its hives again; "Add a hive" opens the hive form', async ({
+  page,
+  service,
+}) => {
+  const account = await signInVerified(page, service);
+  const id = await service.createApiary(account, 'Quiet Yard');
+  await page.goto(`/apiaries/${id}`);
+  const detail = new ApiaryDetailPage(page);
+  await detail.expectShown(id);
+  await expect(detail.root().getByText('No hives in this apiary yet.')).toBeVisible();
+  await addHives(account, id, [{ name: 'Newcomer', hive_type: 'warre' }]);
+  await detail
+    .root()
+    .locator('ion-refresher')
+    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+  await expect(detail.hiveCards()).toHaveCount(1);
+  await expect(detail.hiveCards().first()).toContainText('Warré');
+
+  await detail.root().getByRole('button', { name: 'Add hive' }).click();
+  await expect(page).toHaveURL(new RegExp(`/apiaries/${id}/hives/new$`));
+});
+
 test('the apiary page lists its hives with their drawings and draws a long list in part', async ({
   page,
   service,
