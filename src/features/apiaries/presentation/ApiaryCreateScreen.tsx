@@ -98,7 +98,7 @@ export function ApiaryCreateScreen() {
       ionRouter.push(apiaryPath(created.id), 'forward', 'replace');
     } catch (e) {
       if (mounted.current)
-        setError(failureText(e, 'Failed to create apiary', 'Couldn’t create the apiary. Try again.'));
+        setError(failureText(e, 'Failed to create apiary', "Couldn't create the apiary. Try again."));
     } finally {
       sending.current = false;
       if (mounted.current) setSaving(false);

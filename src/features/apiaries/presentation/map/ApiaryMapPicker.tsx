@@ -26,13 +26,13 @@ export const pickerMessages = {
   located: 'Pinned to your current spot — drag the marker to fine-tune.',
   servicesOff: 'Location services are off. Turn them on in system settings, then try again.',
   denied: 'Location permission denied. You can still drop the pin manually.',
-  failed: 'Couldn’t read GPS — drop the pin manually.',
+  failed: "Couldn't read GPS — drop the pin manually.",
 } as const;
 
 export const fullscreenMessages = {
   servicesOff: 'Location services are off — enable them in system settings.',
   denied: 'Location permission denied.',
-  failed: 'Couldn’t read GPS.',
+  failed: "Couldn't read GPS.",
 } as const;
 
 /** The embedded picker's message after a lookup that found no position. */
