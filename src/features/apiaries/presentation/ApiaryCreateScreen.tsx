@@ -28,6 +28,7 @@ import {
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
 import { useMounted } from './use-mounted';
 import './apiaries.css';
+import './apiary-screens.css';
 import { useSnack } from './use-snack';
 
 export interface ApiaryCreateForm {

@@ -31,6 +31,7 @@ import { addHiveState, apiarySubtitle, inspectionCountText, queenSummary } from 
 import { GatedToolbarAction } from './GatedAction';
 import { HiveThumb } from './HiveThumb';
 import './apiaries.css';
+import './apiary-screens.css';
 
 /** From about a screenful of hives on, the list draws only what is on screen. */
 const virtualiseFrom = 12;
