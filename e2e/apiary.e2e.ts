@@ -11,6 +11,7 @@ import {
   snackBar,
 } from './pages/apiary-pages';
 import { LoginPage } from './pages/login-page';
+import { storeThemePreference } from './pages/profile-page';
 
 /** Serious and critical findings of the axe scan on what is shown (Ionic keeps hidden pages in the DOM). */
 async function scanVisiblePage(page: Page, include = '.ion-page:not(.ion-page-hidden)') {
@@ -26,10 +27,12 @@ async function expectGloveSized(page: Page, atLeast: number) {
   expect(checked).toBeGreaterThanOrEqual(atLeast);
 }
 
-async function signInVerified(page: Page, service: Service) {
+async function signInVerified(page: Page, service: Service, mode?: 'light' | 'dark') {
   const account = service.newAccount();
   await service.register(account);
   await service.verifyEmail(account);
+  // Signing in applies the account's stored theme.
+  if (mode) await storeThemePreference(service, account, mode);
   await page.goto('/login');
   await new LoginPage(page).logIn(account);
   await new ApiariesPage(page).expectShown();
@@ -333,8 +336,8 @@ for (const mode of ['light', 'dark'] as const) {
     page,
     service,
   }) => {
-    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
-    const account = await signInVerified(page, service);
+    const account = await signInVerified(page, service, mode);
+    await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
     const id = await service.createApiary(account, 'Clover Field', {
       location_label: 'Chapel Hill',
       postal_code: '27514',
