@@ -76,6 +76,7 @@ export function VoiceDraftFormRoute() {
   return (
     <InspectionFormScreen
       hiveId={p.hiveId}
+      apiaryId={p.apiaryId}
       draft={extras.draft ?? undefined}
       confidence={confidence}
       transcript={transcript}
@@ -100,7 +101,12 @@ export function TranscribingRoute() {
 export function InspectionRoute() {
   const p = useIntParams('apiaryId', 'hiveId', 'inspectionId');
   return p ? (
-    <InspectionFormScreen hiveId={p.hiveId} inspectionId={p.inspectionId} confidence={{}} />
+    <InspectionFormScreen
+      hiveId={p.hiveId}
+      apiaryId={p.apiaryId}
+      inspectionId={p.inspectionId}
+      confidence={{}}
+    />
   ) : (
     <NotFoundScreen />
   );
