@@ -76,3 +76,14 @@ export function bodyField(error: unknown, key: string): string | undefined {
 export function detailOrTitle(error: unknown, fallback: string): string {
   return bodyField(error, 'detail') ?? bodyField(error, 'title') ?? fallback;
 }
+
+/**
+ * The same rule for cards that fall back to the client's own message when the answer carried no JSON
+ * object (an HTML error page, an empty body, no answer at all).
+ */
+export function detailTitleOrMessage(error: unknown, fallback: string): string {
+  if (!(error instanceof ApiError)) return fallback;
+  const data = error.data;
+  if (data && typeof data === 'object' && !Array.isArray(data)) return detailOrTitle(error, fallback);
+  return error.message.trim() !== '' ? error.message : fallback;
+}

@@ -1,7 +1,338 @@
-import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
+/**
+ * The working page of one hive: its drawing and queen, the inspections waiting on the device, a one-tap
+ * voice inspection, the inline inspection card, the history, and the cards that edit, move or clone it.
+ */
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+  useIonToast,
+} from '@ionic/react';
+import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAsync, useContainer } from '../../../core/container/react';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
+import { apiariesListProvider } from '../../apiaries/application/apiaries-providers';
+import type { Apiary } from '../../apiaries/models/apiary';
+import { inspectionsForHiveProvider } from '../../inspections/application/inspections-providers';
+import {
+  pendingInspectionsCountProvider,
+  pendingInspectionsDaoProvider,
+  pendingInspectionsForHiveProvider,
+} from '../../inspections/application/queue-providers';
+import { inspectionSyncServiceProvider } from '../../inspections/application/sync-providers';
+import type { Inspection } from '../../inspections/models/inspection';
+import { hiveProvider } from '../application/hives-providers';
+import type { Hive } from '../models/hive';
+import { HiveBoxesEditCard, HiveEditCard, MoveOrCloneCard } from './HiveEditCards';
+import { HiveVisual } from './HiveVisual';
+import {
+  canEditBoxes,
+  errorMessage,
+  historyDate,
+  historySummary,
+  pendingLine,
+  pendingTitle,
+  queenLine,
+  retryMessage,
+  subtitleLine,
+} from './hive-rules';
+import { InlineInspectionCard } from './InlineInspectionCard';
+import { LongList, useScrollElement } from './LongList';
+import { useMounted } from './use-mounted';
+import './hives.css';
+
+const voicePath = (apiaryId: number, hiveId: number) =>
+  `${hivePath(apiaryId, hiveId)}/inspections/voice?autostart=1`;
+const inspectionPath = (apiaryId: number, hiveId: number, inspectionId: number) =>
+  `${hivePath(apiaryId, hiveId)}/inspections/${inspectionId}`;
+
+function QuickRecordButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <IonButton expand="block" className="hw-quick-record" onClick={onOpen}>
+      <IonIcon slot="start" icon={micOutline} aria-hidden="true" />
+      Record voice inspection
+    </IonButton>
+  );
+}
+
+function HiveConfigurationCard({
+  hive,
+  boxEditing,
+  editingBoxes,
+  onToggle,
+}: {
+  hive: Hive;
+  boxEditing: boolean;
+  editingBoxes: boolean;
+  onToggle: () => void;
+}) {
+  const label = editingBoxes ? 'Done editing' : 'Edit boxes';
+  return (
+    <IonCard data-testid="hive-configuration-card">
+      <div className="hw-card-body hw-stack">
+        <div className="hw-row hw-spread">
+          <h2 className="hw-card-title">Hive configuration</h2>
+          {boxEditing && (
+            <IonButton
+              fill="clear"
+              className="hw-icon-button"
+              aria-label={label}
+              title={label}
+              onClick={onToggle}
+            >
+              <IonIcon slot="icon-only" icon={editingBoxes ? checkmark : pencil} aria-hidden="true" />
+            </IonButton>
+          )}
+        </div>
+        <HiveVisual hive={hive} />
+        <h3 className="hw-subheading">Queen</h3>
+        {hive.activeQueen ? (
+          <p data-testid="queen-line">{queenLine(hive.activeQueen)}</p>
+        ) : (
+          <p className="hw-small-text">No queen recorded.</p>
+        )}
+      </div>
+    </IonCard>
+  );
+}
+
+function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: HTMLElement | null }) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [toast] = useIonToast();
+  const pending = useAsync(pendingInspectionsForHiveProvider(hiveId));
+  if (pending.state !== 'data' || pending.value.length === 0) return null;
+  const rows = pending.value;
+
+  const retry = async () => {
+    let message: string;
+    try {
+      const report = await (await container.read(inspectionSyncServiceProvider)).drain();
+      message = retryMessage(report);
+    } catch (error) {
+      message = errorMessage(error);
+    }
+    if (mounted.current) void toast({ message, duration: 4000 });
+  };
+
+  const discard = async (id: number) => {
+    await (await container.read(pendingInspectionsDaoProvider)).remove(id);
+    container.invalidate(pendingInspectionsForHiveProvider(hiveId));
+    container.invalidate(pendingInspectionsCountProvider);
+  };
+
+  return (
+    <IonCard className="hw-pending-card" data-testid="pending-card">
+      <div className="hw-card-body hw-stack">
+        <div className="hw-row hw-spread">
+          <span className="hw-row">
+            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            <strong>{pendingTitle(rows.length)}</strong>
+          </span>
+          <IonButton fill="clear" className="hw-on-container" onClick={retry}>
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+            Retry
+          </IonButton>
+        </div>
+        <LongList
+          label="Pending uploads"
+          items={rows}
+          scrollParent={scrollParent}
+          keyOf={(row) => row.id}
+          render={(row) => (
+            <div className="hw-row hw-spread hw-pending-line" data-testid="pending-line">
+              <span>{pendingLine(row.createdAt, row.lastError ?? row.readError)}</span>
+              <IonButton
+                fill="clear"
+                className="hw-icon-button hw-on-container"
+                aria-label="Discard"
+                title="Discard"
+                onClick={() => void discard(row.id)}
+              >
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            </div>
+          )}
+        />
+      </div>
+    </IonCard>
+  );
+}
+
+function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: () => void }) {
+  const summary = historySummary(inspection);
+  const content = (
+    <div className="hw-history-text">
+      <div className="hw-row">
+        <strong>{historyDate(inspection)}</strong>
+        {inspection.draft && <span className="hw-draft-badge">DRAFT</span>}
+        {summary && <span className="hw-history-summary">{summary}</span>}
+      </div>
+      {inspection.notes ? <p className="hw-history-notes">{inspection.notes}</p> : null}
+    </div>
+  );
+  return onOpen ? (
+    <IonItem button detail lines="none" className="hw-history-row" data-testid="history-row" onClick={onOpen}>
+      {content}
+    </IonItem>
+  ) : (
+    <IonItem lines="none" className="hw-history-row" data-testid="history-row">
+      {content}
+    </IonItem>
+  );
+}
+
+function InspectionHistoryCard({
+  hiveId,
+  apiaryId,
+  scrollParent,
+}: {
+  hiveId: number;
+  apiaryId: number | null;
+  scrollParent: HTMLElement | null;
+}) {
+  const router = useAppNavigation();
+  const history = useAsync(inspectionsForHiveProvider(hiveId));
+  let body: React.ReactNode;
+  if (history.state === 'error') body = <p>Failed to load: {errorMessage(history.error)}</p>;
+  else if (history.value === undefined)
+    body = (
+      <div className="hw-centre-row">
+        <IonSpinner aria-label="Loading inspections" />
+      </div>
+    );
+  else if (history.value.length === 0)
+    body = <p className="hw-small-text">No inspections yet. Log the first one above.</p>;
+  else
+    body = (
+      <LongList
+        label="Inspections"
+        items={history.value}
+        scrollParent={scrollParent}
+        keyOf={(inspection) => inspection.id}
+        render={(inspection) => (
+          <HistoryRow
+            inspection={inspection}
+            onOpen={
+              apiaryId === null
+                ? undefined
+                : () => router.push(inspectionPath(apiaryId, hiveId, inspection.id))
+            }
+          />
+        )}
+      />
+    );
+  return (
+    <IonCard data-testid="history-card">
+      <div className="hw-card-body">
+        <h2 className="hw-card-title">Inspection history</h2>
+        {body}
+      </div>
+    </IonCard>
+  );
+}
+
+function HiveBody({
+  hive,
+  apiaries,
+  scrollParent,
+}: {
+  hive: Hive;
+  apiaries: readonly Apiary[];
+  scrollParent: HTMLElement | null;
+}) {
+  const router = useAppNavigation();
+  const [editingBoxes, setEditingBoxes] = useState(false);
+  const boxEditing = canEditBoxes(hive);
+  const apiaryId = hive.apiaryId;
+  return (
+    <div className="hw-hive-cards">
+      <p className="hw-subtitle" data-testid="hive-subtitle">
+        {subtitleLine(hive, apiaries)}
+      </p>
+      {apiaryId !== null && <QuickRecordButton onOpen={() => router.push(voicePath(apiaryId, hive.id))} />}
+      <HiveConfigurationCard
+        hive={hive}
+        boxEditing={boxEditing}
+        editingBoxes={editingBoxes}
+        onToggle={() => setEditingBoxes((on) => !on)}
+      />
+      {boxEditing && editingBoxes && <HiveBoxesEditCard hive={hive} />}
+      <PendingCard hiveId={hive.id} scrollParent={scrollParent} />
+      <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
+      <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} scrollParent={scrollParent} />
+      <HiveEditCard key={hive.id} hive={hive} />
+      <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+    </div>
+  );
+}
 
 export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
-  return <ScreenPlaceholder title="Hive" values={{ hiveId }} />;
+  const container = useContainer();
+  const hive = useAsync(hiveProvider(hiveId));
+  const apiaries = useAsync(apiariesListProvider);
+  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
+  const scrollParent = useScrollElement(content);
+
+  const refreshAll = async (event: CustomEvent<RefresherEventDetail>) => {
+    container.invalidate(hiveProvider(hiveId));
+    container.invalidate(inspectionsForHiveProvider(hiveId));
+    container.invalidate(apiariesListProvider);
+    await container.read(hiveProvider(hiveId)).catch(() => undefined);
+    event.detail.complete();
+  };
+
+  const loaded = hive.state !== 'error' ? hive.value : undefined;
+  let body: React.ReactNode;
+  if (hive.state === 'error')
+    body = (
+      <div className="hw-centre">
+        <p>Failed to load: {errorMessage(hive.error)}</p>
+      </div>
+    );
+  else if (loaded === undefined)
+    body = (
+      <div className="hw-centre">
+        <IonSpinner aria-label="Loading hive" />
+      </div>
+    );
+  else body = <HiveBody hive={loaded} apiaries={apiaries.value ?? []} scrollParent={scrollParent} />;
+
+  return (
+    <IonPage data-testid="hive-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton
+              defaultHref={loaded?.apiaryId != null ? apiaryPath(loaded.apiaryId) : paths.apiaries}
+              className="hw-icon-button"
+            />
+          </IonButtons>
+          <IonTitle>{loaded?.name ?? 'Hive'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={(el) => setContent(el as unknown as HTMLIonContentElement | null)}>
+        <IonRefresher slot="fixed" onIonRefresh={refreshAll}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="hw-hive-body">{body}</div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export default HiveDetailScreen;
