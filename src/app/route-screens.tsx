@@ -100,12 +100,14 @@ export function TranscribingRoute() {
 
 export function InspectionRoute() {
   const p = useIntParams('apiaryId', 'hiveId', 'inspectionId');
+  // A draft opened from the transcribing screen brings its job's confidence along.
+  const confidence = extrasOf(extrasOf(useLocation().state).confidence);
   return p ? (
     <InspectionFormScreen
       hiveId={p.hiveId}
       apiaryId={p.apiaryId}
       inspectionId={p.inspectionId}
-      confidence={{}}
+      confidence={confidence}
     />
   ) : (
     <NotFoundScreen />

@@ -308,6 +308,12 @@ export function VoiceRecordScreen({
     });
   };
 
+  // The next screens are fetched now: the recording may well be saved without a connection.
+  useEffect(() => {
+    void import('./VoiceTranscribingScreen').catch(() => undefined);
+    void import('./InspectionFormScreen').catch(() => undefined);
+  }, []);
+
   // Going to the background (another app, a locked screen) pauses without a message; nothing resumes by itself.
   const pauseRef = useRef(pauseRecording);
   pauseRef.current = pauseRecording;

@@ -31,6 +31,7 @@ import {
 } from '../application/inspections-providers';
 import { voiceQueueDaoProvider } from '../application/queue-providers';
 import { voiceQueueSyncServiceProvider } from '../application/sync-providers';
+import { asDraftResponse } from '../models/voice-job';
 import { useScreenNavigation } from './screen-navigation';
 import {
   findNewDraft,
@@ -83,6 +84,8 @@ export function VoiceTranscribingScreen({
     };
 
     let ticking = false;
+    // The row may be retired before the draft is seen; its job still gives the draft's confidence.
+    let lastJobId: number | null = null;
     const tick = async () => {
       if (s.navigated || s.failed || s.gone || ticking) return;
       ticking = true;
@@ -100,6 +103,7 @@ export function VoiceTranscribingScreen({
         } catch {
           // A failed read shows nothing new.
         }
+        if (jobId !== null) lastJobId = jobId;
         if (jobId !== null) {
           const job = await container
             .read(voiceJobsRepositoryProvider)
@@ -123,7 +127,19 @@ export function VoiceTranscribingScreen({
         if (draft && !s.gone && !s.navigated) {
           s.navigated = true;
           stopPolling();
-          navigation.go(`${back}/inspections/${draft.id}`);
+          const job =
+            lastJobId === null
+              ? null
+              : await container
+                  .read(voiceJobsRepositoryProvider)
+                  .getJob(lastJobId)
+                  .catch(() => null);
+          const confidence = job ? asDraftResponse(job)?.confidence : undefined;
+          if (s.gone) return;
+          navigation.replaceWith(
+            `${back}/inspections/${draft.id}`,
+            confidence ? { confidence: Object.fromEntries(confidence) } : undefined,
+          );
         }
       } finally {
         ticking = false;
