@@ -22,14 +22,24 @@ import {
 describe('observation chips', () => {
   it.each([
     { name: 'a selected chip is removed', from: ['eggs_seen', 'marked'], tap: 'eggs_seen', to: ['marked'] },
-    { name: 'an unselected chip is added', from: ['marked'], tap: 'swarm_cells', to: ['marked', 'swarm_cells'] },
+    {
+      name: 'an unselected chip is added',
+      from: ['marked'],
+      tap: 'swarm_cells',
+      to: ['marked', 'swarm_cells'],
+    },
     {
       name: 'queenless drops every queen-present code',
       from: ['queen_seen_laying', 'marked', 'clipped', 'eggs_seen'],
       tap: 'queen_missing',
       to: ['eggs_seen', 'queen_missing'],
     },
-    { name: 'a queen-present code drops queenless', from: ['queen_missing'], tap: 'clipped', to: ['clipped'] },
+    {
+      name: 'a queen-present code drops queenless',
+      from: ['queen_missing'],
+      tap: 'clipped',
+      to: ['clipped'],
+    },
   ])('$name', ({ from, tap, to }) => expect(toggleObservation(from, tap)).toEqual(to));
 
   it('"Queen observed" then "No queen / queenless" leaves only the latter', () => {
@@ -42,7 +52,10 @@ describe('observation chips', () => {
 describe('brood pattern against the brood observations', () => {
   it('choosing "no brood" removes eggs, larvae and sealed brood but nothing else', () => {
     expect(
-      observationsAfterBroodChoice(['eggs_seen', 'marked', 'sealed_brood_seen', 'young_larvae_seen'], 'no_brood'),
+      observationsAfterBroodChoice(
+        ['eggs_seen', 'marked', 'sealed_brood_seen', 'young_larvae_seen'],
+        'no_brood',
+      ),
     ).toEqual(['marked']);
     expect(observationsAfterBroodChoice(['eggs_seen'], 'solid')).toEqual(['eggs_seen']);
   });
@@ -67,7 +80,11 @@ describe('validators of the measured inputs', () => {
     { input: '0x10', wash: '0–100', drop: 'positive integer', weight: 'positive number' },
     { input: '1e2', wash: '0–100', drop: 'positive integer', weight: 'positive number' },
   ])('"$input"', ({ input, wash, drop, weight }) => {
-    expect([validateMiteWash(input), validateMiteDrop(input), validateWeight(input)]).toEqual([wash, drop, weight]);
+    expect([validateMiteWash(input), validateMiteDrop(input), validateWeight(input)]).toEqual([
+      wash,
+      drop,
+      weight,
+    ]);
   });
 });
 
@@ -112,7 +129,9 @@ describe('saving', () => {
   });
 
   it('fills the inputs from a draft', () => {
-    const texts = textsOf(new InspectionDraft({ miteCountAlcoholPct: 2, miteCountDrop24h: 7, hiveWeightGrams: 454 }));
+    const texts = textsOf(
+      new InspectionDraft({ miteCountAlcoholPct: 2, miteCountDrop24h: 7, hiveWeightGrams: 454 }),
+    );
     expect(texts).toEqual({ ...blankTexts, miteWash: '2.0', miteDrop: '7', weight: '1.0' });
   });
 });
@@ -126,7 +145,9 @@ describe('what the form shows', () => {
   });
 
   it('labels an unknown code by prettifying it', () => {
-    expect(choiceLabel([{ code: 'solid', label: 'Solid (tight, full)' }], 'solid')).toBe('Solid (tight, full)');
+    expect(choiceLabel([{ code: 'solid', label: 'Solid (tight, full)' }], 'solid')).toBe(
+      'Solid (tight, full)',
+    );
     expect(choiceLabel([], 'very_hot_day')).toBe('Very Hot Day');
   });
 
@@ -137,7 +158,9 @@ describe('what the form shows', () => {
     { confidence: 'unmentioned', badge: { word: 'not mentioned', tone: 'unmentioned' } },
     { confidence: 'unknown', badge: null },
     { confidence: undefined, badge: null },
-  ] as const)('confidence $confidence', ({ confidence, badge }) => expect(confidenceBadge(confidence)).toEqual(badge));
+  ] as const)('confidence $confidence', ({ confidence, badge }) =>
+    expect(confidenceBadge(confidence)).toEqual(badge),
+  );
 
   it('rebuilds a draft handed over through the router state', () => {
     const original = new InspectionDraft({ inspectionDate: new Date(2024, 4, 1), temperament: 'calm' });

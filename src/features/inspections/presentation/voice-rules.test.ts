@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { anInspection } from '../models/test-builders';
-import { chooseInputDevice, formatElapsed, newLocalUuid } from './voice-record-rules';
 import { failureTexts, findNewDraft, hangTightText, statusTextOfRow, stepsOf } from './voice-progress-rules';
+import { chooseInputDevice, formatElapsed, newLocalUuid } from './voice-record-rules';
 
 describe('the record screen clock', () => {
   it.each([
@@ -17,10 +17,22 @@ describe('the record screen clock', () => {
 describe('input device choice', () => {
   const device = (label: string) => ({ id: label, label });
   it.each([
-    { name: 'a wired headset beats the built-in microphone', labels: ['Built-in Microphone', 'USB Headset'], chosen: 'USB Headset' },
-    { name: 'the first of two matches wins', labels: ['Galaxy Buds', 'Bluetooth Hands-free'], chosen: 'Galaxy Buds' },
+    {
+      name: 'a wired headset beats the built-in microphone',
+      labels: ['Built-in Microphone', 'USB Headset'],
+      chosen: 'USB Headset',
+    },
+    {
+      name: 'the first of two matches wins',
+      labels: ['Galaxy Buds', 'Bluetooth Hands-free'],
+      chosen: 'Galaxy Buds',
+    },
     { name: 'the match ignores case', labels: ['Default', 'AirPods Pro'], chosen: 'AirPods Pro' },
-    { name: 'nothing matching gives the default', labels: ['Built-in Microphone', 'Default'], chosen: undefined },
+    {
+      name: 'nothing matching gives the default',
+      labels: ['Built-in Microphone', 'Default'],
+      chosen: undefined,
+    },
     { name: 'no devices give the default', labels: [], chosen: undefined },
   ])('$name', ({ labels, chosen }) => expect(chooseInputDevice(labels.map(device))?.label).toBe(chosen));
 });
@@ -75,9 +87,27 @@ describe('the draft the transcribing screen waits for', () => {
 
 describe('the review screen failure texts', () => {
   it.each([
-    { name: 'cancelled by the user', code: 'cancelled', message: null, title: 'Cancelled', text: 'You cancelled this job.' },
-    { name: 'a failure without message', code: 'silence', message: null, title: 'Upload failed', text: 'Something went wrong on the server.' },
-    { name: 'a failure with its message', code: 'silence', message: 'No speech found.', title: 'Upload failed', text: 'No speech found.' },
+    {
+      name: 'cancelled by the user',
+      code: 'cancelled',
+      message: null,
+      title: 'Cancelled',
+      text: 'You cancelled this job.',
+    },
+    {
+      name: 'a failure without message',
+      code: 'silence',
+      message: null,
+      title: 'Upload failed',
+      text: 'Something went wrong on the server.',
+    },
+    {
+      name: 'a failure with its message',
+      code: 'silence',
+      message: 'No speech found.',
+      title: 'Upload failed',
+      text: 'No speech found.',
+    },
   ])('$name', ({ code, message, title, text }) =>
     expect(failureTexts({ errorCode: code, errorMessage: message })).toEqual({ title, message: text }),
   );

@@ -4,7 +4,7 @@
  */
 import { dioProvider } from '../../../core/api/dio';
 import { singleton } from '../../../core/container/container';
-import { createMessagingClient } from '../../../core/platform/push';
+import { createMessagingClient, type MessagingClient } from '../../../core/platform/push';
 import { routerProvider } from '../../../core/router/router-provider';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { voiceJobProvider } from '../../inspections/application/inspections-providers';
@@ -14,8 +14,11 @@ import { PushService } from './push-service';
 
 export const pushRepositoryProvider = singleton((get) => new PushRepository(get(dioProvider)));
 
+/** The platform's messaging client; none on a device build whose push is off. */
+export const messagingClientProvider = singleton((): MessagingClient | undefined => createMessagingClient());
+
 export const pushServiceProvider = singleton(
-  (get) => new PushService(get(pushRepositoryProvider), createMessagingClient()),
+  (get) => new PushService(get(pushRepositoryProvider), get(messagingClientProvider)),
 );
 
 export interface BackgroundValue {
