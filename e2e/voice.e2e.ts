@@ -160,7 +160,7 @@ test('a recording made offline uploads on reconnect and the push message opens i
   await expect(page).toHaveURL(/\/inspections\/voice-review$/);
   await expect(form.root().getByTestId('voice-hint')).toBeVisible();
   await expect(form.select('Temperament')).toHaveValue('calm');
-  await expect(form.badgeOf('Temperament')).toHaveText('medium');
+  await expect(form.badgeOf('Temperament')).toHaveText('high');
   await expect(form.transcript()).toContainText('temperament calm');
   expect(await scan(page)).toEqual([]);
   await form.mainButton('Log inspection').click();
