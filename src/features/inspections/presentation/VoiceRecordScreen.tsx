@@ -331,10 +331,11 @@ export function VoiceRecordScreen({
   useEffect(() => {
     mounted.current = true;
     if (autostart) {
-      const frame = requestAnimationFrame(() => {
+      // Effects run once the first frame is on screen; the start waits for the current work to end.
+      const soon = setTimeout(() => {
         if (mounted.current && stageRef.current === 'idle') void start();
-      });
-      return () => cancelAnimationFrame(frame);
+      }, 0);
+      return () => clearTimeout(soon);
     }
     return undefined;
   }, [autostart]);
