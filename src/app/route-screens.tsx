@@ -3,6 +3,7 @@
  * hands it over as typed props. Screens off the first path are loaded on first use.
  */
 import { useLocation, useParams } from 'react-router';
+import { useRouteExtras } from '../core/router/navigation';
 import { autostartFrom, extrasOf, intParam, localQueueIdFrom } from '../core/router/routes';
 import { lazyScreen } from './lazy-screen';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -69,7 +70,7 @@ export function VoiceRecordRoute() {
 
 export function VoiceDraftFormRoute() {
   const p = useIntParams('apiaryId', 'hiveId');
-  const extras = extrasOf(useLocation().state);
+  const extras = extrasOf(useRouteExtras());
   if (!p) return <NotFoundScreen />;
   const confidence = extrasOf(extras.confidence);
   const transcript = typeof extras.transcript === 'string' ? extras.transcript : undefined;
@@ -86,7 +87,7 @@ export function VoiceDraftFormRoute() {
 
 export function TranscribingRoute() {
   const p = useIntParams('apiaryId', 'hiveId');
-  const extras = extrasOf(useLocation().state);
+  const extras = extrasOf(useRouteExtras());
   return p ? (
     <VoiceTranscribingScreen
       apiaryId={p.apiaryId}
@@ -101,7 +102,7 @@ export function TranscribingRoute() {
 export function InspectionRoute() {
   const p = useIntParams('apiaryId', 'hiveId', 'inspectionId');
   // A draft opened from the transcribing screen brings its job's confidence along.
-  const confidence = extrasOf(extrasOf(useLocation().state).confidence);
+  const confidence = extrasOf(extrasOf(useRouteExtras()).confidence);
   return p ? (
     <InspectionFormScreen
       hiveId={p.hiveId}

@@ -1,10 +1,12 @@
 /** The review screen against a real HTTP server and a fresh real database: its views and its hand-off. */
 import { IonReactRouter } from '@ionic/react-router';
 import { render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dioProvider } from '../../../core/api/dio';
 import { type Container, createContainer, override } from '../../../core/container/container';
 import { ContainerScope } from '../../../core/container/react';
+import { useRouteExtras } from '../../../core/router/navigation';
 import { appDatabaseProvider } from '../../../core/storage/database/app-database';
 import { openTestDatabase } from '../../../core/testing/test-database';
 import { type Answer, startTestServer, type TestServer } from '../../apiaries/data/test-http-server';
@@ -45,6 +47,10 @@ const job = (fields: Record<string, unknown>) => ({
   created_at: '2024-05-01T10:00:00Z',
   ...fields,
 });
+
+function ExtrasProbe() {
+  return <output data-testid="extras">{JSON.stringify(useRouteExtras())}</output>;
+}
 
 function open(answer: (path: string) => Answer) {
   server.answer((request) => answer(request.path));
@@ -101,7 +107,13 @@ describe('the review of a voice job', () => {
     await waitFor(() =>
       expect(window.location.pathname).toBe('/apiaries/2/hives/4/inspections/voice-review'),
     );
-    expect(window.history.state?.usr).toMatchObject({
+    // The form's route finds the extras the hand-off left for it.
+    render(
+      <MemoryRouter initialEntries={['/apiaries/2/hives/4/inspections/voice-review']}>
+        <ExtrasProbe />
+      </MemoryRouter>,
+    );
+    expect(JSON.parse(screen.getByTestId('extras').textContent ?? '')).toMatchObject({
       confidence: { population_level: 'high' },
       transcript: 'population strong',
       draft: { populationLevel: 'strong' },

@@ -106,7 +106,8 @@ export function VoiceReviewScreen({ jobId }: { jobId: number }) {
       navigation.go(paths.apiaries);
       return;
     }
-    navigation.replaceWith(`${hivePath(apiaryId, done.hiveId)}/inspections/voice-review`, {
+    // The form replaces this screen, which sits outside the shell: Ionic's own root navigation moves between them.
+    navigation.go(`${hivePath(apiaryId, done.hiveId)}/inspections/voice-review`, {
       draft: { ...response.draft },
       confidence: Object.fromEntries(response.confidence),
       transcript: response.transcript,

@@ -8,8 +8,8 @@ export interface ScreenNavigation {
   close(fallback: string): void;
   /** Replaces this screen by `path`, with extras the next screen reads from the router state. */
   replaceWith(path: string, extras?: Record<string, unknown>): void;
-  /** Replaces the location and the tab's stack. */
-  go(path: string): void;
+  /** Replaces the location and the tab's stack; extras reach the next screen as well. */
+  go(path: string, extras?: Record<string, unknown>): void;
 }
 
 export function useScreenNavigation(): ScreenNavigation {
@@ -20,7 +20,7 @@ export function useScreenNavigation(): ScreenNavigation {
     () => ({
       close: (fallback) => (ionRouter.canGoBack() ? ionRouter.goBack() : app.go(fallback)),
       replaceWith: (path, extras) => navigate(path, { replace: true, state: extras }),
-      go: (path) => app.go(path),
+      go: (path, extras) => app.go(path, extras),
     }),
     [ionRouter, navigate, app],
   );
