@@ -34,22 +34,6 @@ test.describe('signed in', () => {
   });
 
   const deepLinks = [
-    { name: 'voice review', path: '/voice-review/12', values: { jobId: '12' } },
-    {
-      name: 'recorder with autostart',
-      path: '/apiaries/3/hives/9/inspections/voice?autostart=1',
-      values: { hiveId: '9', apiaryId: '3', autostart: 'true' },
-    },
-    {
-      name: 'recorder with another autostart value',
-      path: '/apiaries/3/hives/9/inspections/voice?autostart=yes',
-      values: { autostart: 'false' },
-    },
-    {
-      name: 'transcribing without extras',
-      path: '/apiaries/3/hives/9/inspections/transcribing',
-      values: { localQueueId: '0', hiveId: '9' },
-    },
     { name: 'a post', path: '/community/posts/12', values: { postId: '12' } },
     { name: 'a plant', path: '/season/plants/red-clover', values: { slug: '"red-clover"' } },
   ];
@@ -62,6 +46,25 @@ test.describe('signed in', () => {
       }
     });
   }
+
+  test('deep links to the voice screens hand them their values', async ({ page }) => {
+    await page.goto('/voice-review/12');
+    await expect(page.getByText(/^Could not load job #12: /)).toBeVisible();
+
+    // Without autostart the recorder waits in its idle view; with it, it asks for the microphone at once.
+    await page.goto('/apiaries/3/hives/9/inspections/voice?autostart=yes');
+    const recorder = page.getByTestId('voice-record-screen').filter({ visible: true });
+    await expect(recorder.getByText('Starting recording…')).toBeVisible();
+    await expect(recorder.getByRole('alert')).toHaveCount(0);
+    await page.goto('/apiaries/3/hives/9/inspections/voice?autostart=1');
+    await expect(recorder.getByText(/Failed to start recording|Microphone permission/).first()).toBeVisible();
+
+    await page.goto('/apiaries/3/hives/9/inspections/transcribing');
+    const transcribing = page.getByTestId('voice-transcribing-screen').filter({ visible: true });
+    await expect(transcribing.getByText('Uploading your recording…')).toBeVisible();
+    await transcribing.getByRole('button', { name: 'Back to hive' }).click();
+    await expect(page).toHaveURL(/\/apiaries\/3\/hives\/9$/);
+  });
 
   test('each tab keeps its own stack; back moves within it', async ({ page }) => {
     const shell = new ShellPage(page);
