@@ -18,6 +18,7 @@ import {
   ReviewPage,
   recordingExists,
   setPageHidden,
+  smallControls,
   TranscribingPage,
   voiceQueueRows,
 } from './pages/voice-page';
@@ -87,8 +88,8 @@ async function narrate(page: Page, { apiaryId, hiveId }: Setup) {
   await expect(record.headline()).toHaveText('Paused — tap the microphone to Resume');
   await record.resumeButton().click();
   await record.expectRecording();
-  // The narration runs about eight seconds after its first second of silence.
-  await record.recordUntil(11);
+  // The narration runs about seven seconds after four of silence.
+  await record.recordUntil(13);
   return record;
 }
 
@@ -123,6 +124,18 @@ test('a narration becomes a finished inspection in the hive history', async ({ p
 
   // The reconciler retires the row and its audio once the job has ended.
   await expect.poll(() => voiceQueueRows(page), { timeout: 20_000 }).toEqual([]);
+
+  // The finished inspection opens from the history, and can be deleted there.
+  await hive.historyRows().first().click();
+  await expect(form.title()).toHaveText('Edit inspection');
+  await expect(form.mainButton('Save changes')).toBeVisible();
+  await form.root().getByRole('button', { name: 'Delete inspection' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('This inspection will be permanently removed.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await hive.expectShown();
+  await expect(hive.historyRows()).toHaveCount(0);
+  expect(await inspectionsOf(setup.api, setup.hiveId)).toEqual([]);
 });
 
 test('a recording made offline uploads on reconnect and the push message opens its review', async ({
@@ -176,7 +189,7 @@ test('a page closed mid-narration keeps what was recorded', async ({ page, conte
   await hive.open(setup.apiaryId, setup.hiveId);
   await hive.recordButton().click();
   const record = new RecordPage(page);
-  await record.recordUntil(10);
+  await record.recordUntil(12);
   await page.close();
 
   const reopened = await context.newPage();
@@ -209,6 +222,7 @@ for (const mode of ['light', 'dark'] as const) {
     await form.mainButton('Log inspection').click();
     await expect(form.root().getByText('0–100', { exact: true })).toBeVisible();
     expect(await scan(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
 
     await page.goto(`${base}/inspections/transcribing`);
     await expect(new TranscribingPage(page).status()).toBeVisible();
@@ -224,5 +238,6 @@ for (const mode of ['light', 'dark'] as const) {
     await record.pauseButton().click();
     await expect(record.headline()).toHaveText('Paused — tap the microphone to Resume');
     expect(await scan(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
   });
 }

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
- * A narration for Chromium's fake microphone, spoken by espeak-ng with a second of silence before and
- * three after, in phrases of the stand-in service's voice grammar.
+ * A narration for Chromium's fake microphone, spoken by espeak-ng with four seconds of silence before (a
+ * pause early in the recording falls there) and two after, in phrases of the stand-in service's voice grammar.
  */
 export function narrationWav(text: string): string {
   const folder = mkdtempSync(join(tmpdir(), 'hexwell-narration-'));
@@ -21,7 +21,7 @@ export function narrationWav(text: string): string {
     '-i',
     speech,
     '-af',
-    'adelay=1000,apad=pad_dur=3',
+    'adelay=4000,apad=pad_dur=2',
     '-ar',
     '48000',
     '-ac',
@@ -138,4 +138,30 @@ export async function setPageHidden(page: Page, hidden: boolean) {
 
 export async function heightOf(locator: Locator): Promise<number> {
   return (await locator.boundingBox())?.height ?? 0;
+}
+
+/** Controls of the visible page that offer less than 48 by 48 CSS pixels to a gloved finger. */
+export async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
+    if (!root) return ['no page'];
+    const controls = root.querySelectorAll('ion-button, ion-back-button, button, select, input, textarea');
+    const small: string[] = [];
+    for (const control of controls) {
+      // Ionic's inner native button fills its host, which is measured instead.
+      if (
+        control.closest('ion-button, ion-back-button') !== control &&
+        control.tagName === 'BUTTON' &&
+        control.getRootNode() !== document
+      )
+        continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 48 || box.height < 48)
+        small.push(
+          `${control.tagName.toLowerCase()} "${(control.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+    }
+    return small;
+  });
 }
