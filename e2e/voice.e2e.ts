@@ -239,5 +239,16 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(record.headline()).toHaveText('Paused — tap the microphone to Resume');
     expect(await scan(page)).toEqual([]);
     expect(await smallControls(page)).toEqual([]);
+
+    // Discarding deletes what was captured and leaves for the hive.
+    await record.discardButton().click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Discard recording?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await new HivePage(page).expectShown();
+    expect(await voiceQueueRows(page)).toEqual([]);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.voice_recordings_in_progress_v1')),
+    ).toBeNull();
   });
 }
