@@ -102,6 +102,8 @@ test('a narration becomes a finished inspection in the hive history', async ({ p
 
   const transcribing = new TranscribingPage(page);
   await expect(transcribing.step('Uploading')).toBeVisible();
+  const [queued] = await voiceQueueRows(page);
+  expect(await recordingExists(page, queued.audioFilePath)).toBe(true);
   expect(await scan(page)).toEqual([]);
 
   const form = new FormPage(page);
@@ -124,6 +126,7 @@ test('a narration becomes a finished inspection in the hive history', async ({ p
 
   // The reconciler retires the row and its audio once the job has ended.
   await expect.poll(() => voiceQueueRows(page), { timeout: 20_000 }).toEqual([]);
+  expect(await recordingExists(page, queued.audioFilePath)).toBe(false);
 
   // The finished inspection opens from the history, and can be deleted there.
   await hive.historyRows().first().click();
