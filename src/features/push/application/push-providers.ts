@@ -4,7 +4,8 @@
  */
 import { dioProvider } from '../../../core/api/dio';
 import { singleton } from '../../../core/container/container';
-import { createMessagingClient, type MessagingClient } from '../../../core/platform/push';
+import type { MessagingClient } from '../../../core/platform/push';
+import { createMessagingClient } from '../../../core/platform/push-messaging';
 import { routerProvider } from '../../../core/router/router-provider';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { voiceJobProvider } from '../../inspections/application/inspections-providers';
