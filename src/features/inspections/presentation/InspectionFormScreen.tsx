@@ -28,7 +28,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { ApiError, detailOrTitle, isTransportFailure } from '../../../core/api/api-error';
+import { ApiError, detailTitleOrClientMessage, isTransportFailure } from '../../../core/api/api-error';
 import { useContainer } from '../../../core/container/react';
 import { hivePath } from '../../../core/router/routes';
 import { hiveProvider } from '../../hives/application/hives-providers';
@@ -86,7 +86,7 @@ const LOAD_FAILED = 'Failed to load this inspection.';
 
 /** The friendly text of a failed save: the body's "detail", else "title", else the client's message. */
 export function saveErrorText(error: unknown): string {
-  if (error instanceof ApiError) return detailOrTitle(error, error.message || 'Request failed');
+  if (error instanceof ApiError) return detailTitleOrClientMessage(error, 'Request failed');
   return "Couldn't save this inspection. Try again.";
 }
 

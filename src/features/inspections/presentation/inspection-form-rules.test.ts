@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../../core/api/api-error';
 import { InspectionDraft } from '../models/inspection';
+import { saveErrorText } from './InspectionFormScreen';
 import {
   blankTexts,
   broodPatternAfter,
@@ -169,4 +171,29 @@ describe('what the form shows', () => {
     expect(cloned?.toCreateJson(1)).toEqual(original.toCreateJson(1));
     expect(draftFromExtra(undefined)).toBeUndefined();
   });
+});
+
+describe('the text of a failed save', () => {
+  const answered = (data: unknown, message = 'Request failed with status code 422') =>
+    new ApiError('badResponse', message, { method: 'POST', path: '/me/inspections' }, 422, data);
+  it.each([
+    {
+      name: 'detail first',
+      error: answered({ detail: 'Invalid date', title: 'Unprocessable' }),
+      text: 'Invalid date',
+    },
+    { name: 'then title', error: answered({ title: 'Unprocessable' }), text: 'Unprocessable' },
+    { name: 'then the client message', error: answered({}), text: 'Request failed with status code 422' },
+    {
+      name: 'a body that is no object',
+      error: answered('<html>'),
+      text: 'Request failed with status code 422',
+    },
+    { name: 'no message at all', error: answered(null, ''), text: 'Request failed' },
+    {
+      name: 'not a client error',
+      error: new TypeError('boom'),
+      text: "Couldn't save this inspection. Try again.",
+    },
+  ])('$name', ({ error, text }) => expect(saveErrorText(error)).toBe(text));
 });
