@@ -10,7 +10,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -174,26 +173,36 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
   );
 }
 
+// Plain elements rather than Ionic items: a long history scrolls in and out of view, and each Ionic item
+// costs a component start-up of its own.
 function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: () => void }) {
   const summary = historySummary(inspection);
   const content = (
-    <div className="hw-history-text">
-      <div className="hw-row">
+    <span className="hw-history-text">
+      <span className="hw-history-first">
         <strong>{historyDate(inspection)}</strong>
         {inspection.draft && <span className="hw-draft-badge">DRAFT</span>}
         {summary && <span className="hw-history-summary">{summary}</span>}
-      </div>
-      {inspection.notes ? <p className="hw-history-notes">{inspection.notes}</p> : null}
-    </div>
+      </span>
+      {inspection.notes ? <span className="hw-history-notes">{inspection.notes}</span> : null}
+    </span>
   );
   return onOpen ? (
-    <IonItem button detail lines="none" className="hw-history-row" data-testid="history-row" onClick={onOpen}>
+    <button
+      type="button"
+      className="hw-history-row hw-history-button"
+      data-testid="history-row"
+      onClick={onOpen}
+    >
       {content}
-    </IonItem>
+      <svg className="hw-chevron" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" />
+      </svg>
+    </button>
   ) : (
-    <IonItem lines="none" className="hw-history-row" data-testid="history-row">
+    <div className="hw-history-row" data-testid="history-row">
       {content}
-    </IonItem>
+    </div>
   );
 }
 
@@ -286,6 +295,9 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
   const container = useContainer();
   const hive = useAsync(hiveProvider(hiveId));
   const apiaries = useAsync(apiariesListProvider);
+  // Watched from the start, so the history and the queue are read beside the hive, not after it.
+  useAsync(inspectionsForHiveProvider(hiveId));
+  useAsync(pendingInspectionsForHiveProvider(hiveId));
   const [content, setContent] = useState<HTMLIonContentElement | null>(null);
   const scrollParent = useScrollElement(content);
 
