@@ -4,7 +4,8 @@
 // (its history), each against a bare React page that renders the same items as plain rows from the same
 // JSON, alternating in the same run. Then it scrolls the hive page to its end, counting DOM elements and
 // long tasks. Targets: each ratio at most 1.5, at most 800 elements, no long task over 50 ms.
-//   node bench/screens/run.mjs [runs]        (BENCH_SERVICE_PORT, default 8816)
+//   node bench/screens/run.mjs [runs]   (BENCH_SERVICE_PORT default 8816, BENCH_CPU default 4, BENCH_STEP
+//   default 120 px a frame, BENCH_VERBOSE=1 lists the long tasks and the hive page's requests)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -276,7 +277,9 @@ try {
       bare: [bareHash('hive', seeded.hiveId), '[data-testid="bench-ready"]'],
     },
   ];
-  console.log(`seeded: 1 apiary, ${HIVES} hives, ${INSPECTIONS} inspections on one hive; 390 x 844, 4x CPU`);
+  console.log(
+    `seeded: 1 apiary, ${HIVES} hives, ${INSPECTIONS} inspections on one hive; 390 x 844, ${CPU}x CPU`,
+  );
   for (const c of cases) {
     const app = [];
     const bare = [];
@@ -299,50 +302,23 @@ try {
     );
   }
 
-  await measure(appTab, ...cases[1].app);
-  if (process.env.BENCH_IDLE) {
-    const idle = await appTab.evaluate(async () => {
-      const from = performance.now();
-      await new Promise((resolve) => setTimeout(resolve, 8000));
-      return window.__longTasks
-        .filter((t) => t.start >= from)
-        .map((t) => `${(t.start - from).toFixed(0)}+${t.ms.toFixed(0)}`);
-    });
-    console.log(`idle long tasks: ${idle.join(' ')}`);
+  // Three passes, each from a fresh navigation: a busy machine shows in one pass, a slow page in all.
+  const passes = [];
+  for (let pass = 0; pass < 3; pass += 1) {
+    await measure(appTab, ...cases[1].app);
+    passes.push(await scrollHive(appTab));
   }
-  let profiler;
-  if (process.env.BENCH_PROFILE) {
-    profiler = await context.newCDPSession(appTab);
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.start');
-  }
-  const scrolled = await scrollHive(appTab);
-  if (profiler) {
-    const { profile } = await profiler.send('Profiler.stop');
-    const self = new Map();
-    const dt = profile.timeDeltas;
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    profile.samples.forEach((id, i) => {
-      const n = byId.get(id);
-      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-    });
-    console.log(
-      [...self]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .map(([k, v]) => `${v.toFixed(0)} ms ${k}`)
-        .join('\n'),
-    );
-  }
+  const most = Math.max(...passes.map((p) => p.most));
   console.log(
-    `hive page scrolled to its end: at most ${scrolled.most} elements (target <= 800; ${scrolled.mostWithShadow} with shadow roots)`,
+    `hive page scrolled to its end: at most ${most} elements (target <= 800; ${Math.max(...passes.map((p) => p.mostWithShadow))} counting shadow roots)`,
   );
   console.log(
-    `long tasks while scrolling (4x CPU): longest ${scrolled.longest.toFixed(0)} ms, ${scrolled.over50} over 50 ms (target 0)`,
+    `long tasks while scrolling (${CPU}x CPU, ${STEP} px a frame), per pass: ${passes
+      .map((p) => `longest ${p.longest.toFixed(0)} ms, ${p.over50} over 50 ms`)
+      .join('; ')} (target: none over 50 ms)`,
   );
-  if (process.env.BENCH_VERBOSE) console.log(`long tasks (start+ms after scroll start): ${scrolled.tasks}`);
   if (process.env.BENCH_VERBOSE) {
+    console.log(`long tasks (start+ms after scroll start): ${passes.map((p) => p.tasks).join(' | ')}`);
     const timeline = await appTab.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -353,7 +329,7 @@ try {
     );
     console.log(timeline.join('\n'));
   }
-  console.log(`last history row drawn: ${scrolled.lastRow.trim().slice(0, 60)}`);
+  console.log(`last history row drawn: ${passes[0].lastRow.trim().slice(0, 60)}`);
   await browser.close();
   appServer.close();
   bareServer.close();

@@ -19,7 +19,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
@@ -256,6 +256,27 @@ function InspectionHistoryCard({
   );
 }
 
+/**
+ * The editing cards sit below the history and weigh the most (inputs and selections): drawn once the page
+ * has painted and the browser is idle, so the history shows sooner on a slow phone.
+ */
+function AfterFirstPaint({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = window.requestIdleCallback
+        ? window.requestIdleCallback(() => setShown(true), { timeout: 500 })
+        : window.setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
+    };
+  }, []);
+  return shown ? children : null;
+}
+
 function HiveBody({
   hive,
   apiaries,
@@ -285,8 +306,10 @@ function HiveBody({
       <PendingCard hiveId={hive.id} scrollParent={scrollParent} />
       <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
       <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} scrollParent={scrollParent} />
-      <HiveEditCard key={hive.id} hive={hive} />
-      <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+      <AfterFirstPaint>
+        <HiveEditCard key={hive.id} hive={hive} />
+        <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+      </AfterFirstPaint>
     </div>
   );
 }
