@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { type Account, expect, type Service, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
+import { ApiaryDetailPage } from './pages/apiary-pages';
 import { HiveApi, HivePage } from './pages/hive-page';
 import { LoginPage } from './pages/login-page';
 
@@ -44,4 +46,306 @@ test('the hive page shows the hive, opens a voice inspection and each history ro
   await hivePage.expectShown();
   await hivePage.historyRows().first().click();
   await expect(page).toHaveURL(`/apiaries/${apiaryId}/hives/${hive.id}/inspections/${first.id}`);
+});
+
+test('a new hive is checked on the device, created, and opens on its own page', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  await service.verifyEmail(account);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const apiaryPage = new ApiaryDetailPage(page);
+  await page.goto(`/apiaries/${apiaryId}`);
+  await apiaryPage.expectShown(apiaryId);
+  await expect(apiaryPage.hiveCards()).toHaveCount(0);
+  await apiaryPage.root().getByRole('button', { name: 'Add hive' }).click();
+  const form = page.getByTestId('hive-create-screen').filter({ visible: true });
+  await expect(form.locator('ion-title')).toHaveText('New hive');
+
+  const create = form.getByRole('button', { name: 'Create hive' });
+  const posts: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/me/hives') && posts.push(r.url()));
+  await form.getByRole('textbox', { name: 'Name *' }).fill('   ');
+  await form.getByRole('textbox', { name: 'Total frames' }).fill('2000');
+  await create.click();
+  await expect(form.getByText('Name is required')).toBeVisible();
+  await expect(form.getByText('Total frames must be 1000 or fewer.')).toBeVisible();
+  expect(posts).toEqual([]);
+
+  await form.getByRole('textbox', { name: 'Name *' }).fill('Top bar one');
+  await form.getByRole('textbox', { name: 'Total frames' }).fill('2a4');
+  await expect(form.getByRole('textbox', { name: 'Total frames' })).toHaveValue('24');
+  const hivePage = new HivePage(page);
+  await hivePage.selectOption(form.locator('ion-select'), 'Top Bar');
+
+  // A date picked, cleared and picked again: the 3rd of this month, sent as its calendar date.
+  const now = new Date();
+  const dateText = form.getByTestId('date-established');
+  await expect(dateText).toHaveText('Pick a date');
+  for (const keep of [false, true]) {
+    await form.getByRole('button', { name: 'Change' }).click();
+    const picker = page.locator('ion-datetime').filter({ visible: true });
+    await picker.locator(`button[data-day="3"][data-month="${now.getMonth() + 1}"]`).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(dateText).toHaveText(
+      new Date(now.getFullYear(), now.getMonth(), 3).toLocaleDateString('en-US', {
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+      }),
+    );
+    if (!keep) {
+      await form.getByRole('button', { name: 'Clear date' }).click();
+      await expect(dateText).toHaveText('Pick a date');
+    }
+  }
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/me/hives'));
+  await create.click();
+  expect((await sent).postDataJSON()).toEqual({
+    name: 'Top bar one',
+    apiary_id: apiaryId,
+    hive_type: 'top_bar',
+    date_established: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-03`,
+    total_frames: 24,
+  });
+
+  await expect(hivePage.toast('Created "Top bar one"')).toBeVisible();
+  await hivePage.expectShown();
+  await expect(hivePage.title()).toHaveText('Top bar one');
+  await expect(hivePage.visual()).toHaveAttribute('data-kind', 'topBar');
+  await expect(hivePage.root().getByRole('button', { name: 'Edit boxes' })).toHaveCount(0);
+  expect(await api.hivesOf(apiaryId)).toEqual(['Top bar one']);
+  // The create form was replaced, so going back leaves the hive for the apiary, which lists it.
+  await hivePage.root().locator('ion-back-button').click();
+  await apiaryPage.expectShown(apiaryId);
+  await expect(apiaryPage.hiveCards()).toHaveText([/Top bar one/]);
+});
+
+test('boxes are added, moved and removed, and the drawing follows the service', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Stacky');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await hivePage.expectStack('Box stack, top first: Brood');
+
+  await hivePage.startEditingBoxes();
+  await expect(hivePage.boxRows().first().getByRole('button', { name: 'Move up' })).toBeDisabled();
+  await expect(hivePage.boxRows().first().getByRole('button', { name: 'Move down' })).toBeDisabled();
+
+  await hivePage.addBox('Honey super');
+  await hivePage.expectStack('Box stack, top first: Super, Brood');
+  await hivePage.addBox('Queen excluder');
+  await hivePage.expectStack('Box stack, top first: Excluder, Super, Brood');
+  await expect(hivePage.boxRows()).toHaveText(['Excluder', 'Super', 'Brood']);
+
+  await hivePage.boxRows().first().getByRole('button', { name: 'Move down' }).click();
+  await hivePage.expectStack('Box stack, top first: Super, Excluder, Brood');
+  await expect(hivePage.boxRows().last().getByRole('button', { name: 'Move down' })).toBeDisabled();
+
+  await hivePage.removeBox(0);
+  await hivePage.expectStack('Box stack, top first: Excluder, Brood');
+  const stored = await api.call<{ boxes: { box_type: string }[] }>('GET', `/me/hives/${hive.id}`);
+  expect(stored.boxes.map((b) => b.box_type)).toEqual(['brood', 'excluder']);
+
+  await hivePage.root().getByRole('button', { name: 'Done editing' }).click();
+  await expect(hivePage.boxesCard()).toHaveCount(0);
+});
+
+test('a hive moves to a second apiary and is cloned there', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const clover = await service.createApiary(account, 'Clover Field');
+  const meadow = await service.createApiary(account, 'Meadow');
+  await api.createHive(clover, 'Wanderer');
+  const hivePage = new HivePage(page);
+  const apiaryPage = new ApiaryDetailPage(page);
+  // From the apiary page, which stays in the stack and must show the move when we come back.
+  await page.goto(`/apiaries/${clover}`);
+  await apiaryPage.expectShown(clover);
+  await apiaryPage.hiveCards().filter({ hasText: 'Wanderer' }).click();
+  await hivePage.expectShown();
+  const move = hivePage.moveCard().getByRole('button', { name: 'Move', exact: true });
+  await expect(move).toBeDisabled();
+
+  await hivePage.selectOption(hivePage.moveCard().locator('ion-select'), 'Meadow');
+  await move.click();
+  await expect(hivePage.toast('Moved.')).toBeVisible();
+  await expect(hivePage.subtitle()).toHaveText('Langstroth · Meadow');
+  await expect(move).toBeDisabled();
+  expect(await api.hivesOf(clover)).toEqual([]);
+  expect(await api.hivesOf(meadow)).toEqual(['Wanderer']);
+
+  await hivePage.moveCard().getByRole('button', { name: 'Clone this hive' }).click();
+  await expect(hivePage.toast(/Cloned as "Wanderer.*"\./)).toBeVisible();
+  expect((await api.hivesOf(meadow)).length).toBe(2);
+  await expect(hivePage.title()).toHaveText('Wanderer');
+
+  // Both apiary pages show the service's new lists.
+  await hivePage.root().locator('ion-back-button').click();
+  await apiaryPage.expectShown(clover);
+  await expect(apiaryPage.root().getByText('No hives in this apiary yet.')).toBeVisible();
+  await page.goto(`/apiaries/${meadow}`);
+  await apiaryPage.expectShown(meadow);
+  await expect(apiaryPage.hiveCards()).toHaveCount(2);
+});
+
+test('an inline inspection goes out online, waits offline, and is sent once on retry', async ({
+  page,
+  context,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Busy');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await expect(hivePage.root().getByText('No inspections yet. Log the first one above.')).toBeVisible();
+
+  await hivePage.expandInlineCard();
+  await hivePage.logInspection('Online visit', ['Eggs present', 'Queen observed']);
+  await expect(hivePage.toast('Inspection logged.')).toBeVisible();
+  await expect(hivePage.historyRows()).toHaveCount(1);
+  await expect(hivePage.historyRows().first()).toContainText('Queen');
+  await expect(hivePage.inlineCard().getByRole('textbox', { name: 'Notes' })).toHaveValue('');
+
+  await context.setOffline(true);
+  await hivePage.logInspection('Offline visit');
+  await expect(hivePage.toast('Offline — saved. Will upload when you reconnect.')).toBeVisible();
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await expect(page.getByTestId('top-strip')).toHaveText('Offline — 1 inspection queued.');
+
+  // The automatic drain on reconnecting meets a dead service and leaves the row for "Retry".
+  await page.route('**/api/v1/me/inspections', (route) => route.abort('connectionrefused'));
+  const attempted = page.waitForEvent(
+    'requestfailed',
+    (r) => r.method() === 'POST' && r.url().endsWith('/me/inspections'),
+  );
+  await context.setOffline(false);
+  await attempted;
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await page.unroute('**/api/v1/me/inspections');
+
+  await hivePage.pendingCard().getByRole('button', { name: 'Retry' }).click();
+  await expect(hivePage.toast('Uploaded 1')).toBeVisible();
+  await expect(hivePage.pendingCard()).toHaveCount(0);
+  await expect(hivePage.historyRows().filter({ hasText: 'Offline visit' })).toHaveCount(1);
+  await expect(hivePage.historyRows()).toHaveCount(2);
+  expect((await api.inspectionNotes(hive.id)).filter((n) => n === 'Offline visit')).toHaveLength(1);
+  await expect(page.getByTestId('top-strip')).toHaveCount(0);
+});
+
+test('the details card checks the frame count on the device and keeps what was typed', async ({
+  page,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Old name', { hive_type: 'horizontal' });
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  const card = hivePage.editCard();
+  const patches: string[] = [];
+  page.on('request', (r) => r.method() === 'PATCH' && patches.push(r.url()));
+
+  await card.getByRole('textbox', { name: 'Name' }).fill('New name');
+  await card.getByRole('textbox', { name: 'Total frames' }).fill('-3');
+  await card.getByRole('button', { name: 'Save' }).click();
+  await expect(card.getByText('Total frames must be a non-negative whole number.')).toBeVisible();
+  expect(patches).toEqual([]);
+
+  await card.getByRole('textbox', { name: 'Total frames' }).fill(' 12 ');
+  await card.getByRole('button', { name: 'Save' }).click();
+  await expect(hivePage.toast('Saved.')).toBeVisible();
+  await expect(hivePage.title()).toHaveText('New name');
+  const stored = await api.call<{ name: string; total_frames: number; hive_type: string }>(
+    'GET',
+    `/me/hives/${hive.id}`,
+  );
+  expect(stored).toMatchObject({ name: 'New name', total_frames: 12, hive_type: 'horizontal' });
+  await expect(card.getByRole('textbox', { name: 'Total frames' })).toHaveValue(' 12 ');
+});
+
+async function scan(page: Page) {
+  const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Controls smaller than gloved fingers need: 48 by 48, the observation toggles 56 high. */
+async function smallControls(page: Page) {
+  return page.evaluate(() => {
+    const visible = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+    const root = visible[visible.length - 1];
+    const controls = root.querySelectorAll(
+      'ion-button, ion-item[button], ion-select, ion-input, ion-textarea, .hw-pill',
+    );
+    return [...controls]
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0)
+      .filter(({ el, box }) => box.height < (el.classList.contains('hw-pill') ? 56 : 48) || box.width < 48)
+      .map(
+        ({ el, box }) =>
+          `${el.tagName.toLowerCase()} "${el.textContent?.trim().slice(0, 30)}" ${box.width}x${box.height}`,
+      );
+  });
+}
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the hive screens pass the accessibility scan and fit gloves in ${mode} mode`, async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
+    const { account, api } = await signedIn(page, service);
+    const apiaryId = await service.createApiary(account, 'Clover Field');
+    await service.createApiary(account, 'Meadow');
+    const hive = await api.createHive(apiaryId, 'Scanned');
+    await api.call('POST', `/me/hives/${hive.id}/boxes`, { box_type: 'super' });
+    await api.call('POST', '/me/inspections', { hive_id: hive.id, notes: 'Fine', draft: true });
+
+    await page.goto(`/apiaries/${apiaryId}/hives/new`);
+    const form = page.getByTestId('hive-create-screen').filter({ visible: true });
+    await form.getByRole('button', { name: 'Create hive' }).click();
+    await expect(form.getByText('Name is required')).toBeVisible();
+    expect(await scan(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+
+    const hivePage = new HivePage(page);
+    await hivePage.open(apiaryId, hive.id);
+    await hivePage.startEditingBoxes();
+    await hivePage.expandInlineCard();
+    await hivePage.inlineCard().getByRole('button', { name: 'Swarm cells' }).click();
+    await expect(hivePage.historyRows().getByText('DRAFT')).toBeVisible();
+    expect(await scan(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+
+    await hivePage.boxesCard().getByRole('button', { name: 'Add box' }).click();
+    await expect(page.getByTestId('box-type-picker').getByText('Add a box')).toBeVisible();
+    const sheet = await new AxeBuilder({ page }).include('ion-modal').analyze();
+    expect(sheet.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  });
+}
+
+test("the service's refusal of an inline inspection is shown and the entries stay", async ({
+  page,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Picky');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await hivePage.expandInlineCard();
+  const card = hivePage.inlineCard();
+  await card.getByRole('textbox', { name: 'Pests' }).fill('m'.repeat(1001));
+  const answer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/me/inspections'),
+  );
+  await hivePage.logInspection('Keep me');
+  const refused = await answer;
+  expect([400, 422]).toContain(refused.status());
+  const { detail } = (await refused.json()) as { detail: string };
+  await expect(card.getByRole('alert')).toHaveText(detail);
+  await expect(card.getByRole('textbox', { name: 'Notes' })).toHaveValue('Keep me');
+  await expect(hivePage.pendingCard()).toHaveCount(0);
+  expect(await api.inspectionNotes(hive.id)).toEqual([]);
 });

@@ -11,6 +11,7 @@ const benches = {
   'queues-drain': [tsx, 'bench/queues/drain.ts'],
   service: [tsx, 'bench/service/list-endpoints.ts'],
   startup: ['node', 'bench/startup/run.mjs'],
+  screens: ['node', 'bench/screens/run.mjs'],
 };
 
 const wanted = process.argv.slice(2);

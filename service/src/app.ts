@@ -17,6 +17,7 @@ import * as plants from './routes/plants';
 import * as profile from './routes/profile';
 import * as records from './routes/records';
 import * as season from './routes/season';
+import tiles from './routes/tiles';
 import * as voice from './routes/voice';
 import * as waggle from './routes/waggle';
 import * as web from './routes/web';
@@ -113,6 +114,7 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
     { prefix: '/api/v1' },
   );
   await web.default(app, ctx);
+  await tiles(app);
 
   if (config.seed) for (const m of modules) await m.seed(ctx);
   app.addHook('onClose', async () => {

@@ -12,11 +12,9 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonToast,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -30,40 +28,12 @@ import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { apiariesListProvider } from '../application/apiaries-providers';
 import type { Apiary } from '../models/apiary';
 import { ApiaryCard } from './ApiaryCard';
+import { GatedToolbarAction, verifiedUserState } from './GatedAction';
 import './apiaries.css';
 
-export function webHost(origin: string): string {
-  try {
-    return new URL(origin).host;
-  } catch {
-    return origin;
-  }
-}
-
 /** Whether the new-apiary action is enabled, and why not. */
-export function newApiaryState(user: SessionUser | undefined): { enabled: boolean; reason?: string } {
-  if (!user) return { enabled: false, reason: 'Log in to create an apiary' };
-  if (!user.isVerified)
-    return { enabled: false, reason: `Verify your email on ${webHost(AppConfig.webOrigin)} first` };
-  return { enabled: true };
-}
-
-function NewApiaryAction({ user, onOpen }: { user: SessionUser | undefined; onOpen: () => void }) {
-  const [toast] = useIonToast();
-  const state = newApiaryState(user);
-  // A plain button: dimmed but still tappable when disabled, so the reason can be shown.
-  return (
-    <button
-      type="button"
-      className={state.enabled ? 'hw-toolbar-action' : 'hw-toolbar-action hw-dimmed'}
-      aria-disabled={!state.enabled}
-      onClick={() => (state.enabled ? onOpen() : void toast({ message: state.reason, duration: 4000 }))}
-    >
-      <IonIcon icon={add} aria-hidden="true" />
-      New apiary
-    </button>
-  );
-}
+export const newApiaryState = (user: SessionUser | undefined) =>
+  verifiedUserState(user, 'Log in to create an apiary');
 
 /** Online: offline → online refetches the list; the first value and online → online do nothing. */
 function useReconnectRefetch() {
@@ -183,7 +153,14 @@ export function ApiariesListScreen() {
           {hwAppBarFlexibleSpace()}
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            {hasData && <NewApiaryAction user={user} onOpen={openCreate} />}
+            {hasData && (
+              <GatedToolbarAction
+                state={newApiaryState(user)}
+                icon={add}
+                label="New apiary"
+                onOpen={openCreate}
+              />
+            )}
             <HwThemeToggle />
           </IonButtons>
         </IonToolbar>

@@ -1,7 +1,223 @@
-import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, locationOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useAsync, useContainer } from '../../../core/container/react';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
+import { useSession } from '../../../core/router/session';
+import { hivesByApiaryProvider, hivesListProvider } from '../../hives/application/hives-providers';
+import type { Hive } from '../../hives/models/hive';
+import { hiveTypeLabel } from '../../hives/models/vocabularies';
+import { apiariesListProvider, apiaryProvider } from '../application/apiaries-providers';
+import type { Apiary } from '../models/apiary';
+import { ApiaryEditCard } from './ApiaryEditCard';
+import { addHiveState, apiarySubtitle, inspectionCountText, queenSummary } from './apiary-detail';
+import { GatedToolbarAction } from './GatedAction';
+import { HiveThumb } from './HiveThumb';
+import './apiaries.css';
+
+/** Past this many hives the list draws only what is on screen. */
+const virtualiseFrom = 30;
+
+const hiveNewPath = (apiaryId: number) => `${apiaryPath(apiaryId)}/hives/new`;
+
+function HiveCard({ hive, onOpen }: { hive: Hive; onOpen: () => void }) {
+  const queen = queenSummary(hive);
+  return (
+    <IonCard button onClick={onOpen} className="hw-hive-card" data-testid="hive-card">
+      <div className="hw-hive-card-body">
+        <div className="hw-hive-thumb-box">
+          <HiveThumb hive={hive} />
+        </div>
+        <div className="hw-hive-card-text">
+          <h3 className="hw-hive-name">{hive.name}</h3>
+          <p className="hw-small">{hiveTypeLabel(hive.hiveType)}</p>
+          {queen && <p className="hw-small">{queen}</p>}
+          <p className="hw-hive-count">{inspectionCountText(hive.inspectionCount)}</p>
+        </div>
+      </div>
+    </IonCard>
+  );
+}
+
+function HivesGrid({
+  apiaryId,
+  scrollParent,
+  onOpen,
+  onAdd,
+}: {
+  apiaryId: number;
+  scrollParent: HTMLElement | undefined;
+  onOpen: (hive: Hive) => void;
+  onAdd: () => void;
+}) {
+  const hives = useAsync(hivesByApiaryProvider(apiaryId));
+  if (hives.state === 'error') {
+    return <p data-testid="hives-error">Failed to load hives: {String(hives.error)}</p>;
+  }
+  const list = hives.value;
+  if (list === undefined) {
+    return (
+      <div className="hw-hives-loading">
+        <IonSpinner aria-label="Loading hives" />
+      </div>
+    );
+  }
+  if (list.length === 0) {
+    return (
+      <IonCard className="hw-empty-hives">
+        <div className="ion-padding hw-centre-text">
+          <p>No hives in this apiary yet.</p>
+          <IonButton onClick={onAdd}>Add a hive</IonButton>
+        </div>
+      </IonCard>
+    );
+  }
+  const card = (hive: Hive) => <HiveCard hive={hive} onOpen={() => onOpen(hive)} />;
+  if (list.length >= virtualiseFrom && scrollParent) {
+    return (
+      <Virtuoso
+        customScrollParent={scrollParent}
+        data={list}
+        computeItemKey={(_, hive) => hive.id}
+        itemContent={(_, hive) => <div className="hw-hive-slot">{card(hive)}</div>}
+        aria-label="Hives"
+      />
+    );
+  }
+  return (
+    <ul className="hw-hive-list" aria-label="Hives">
+      {list.slice(0, scrollParent ? undefined : virtualiseFrom).map((hive) => (
+        <li key={hive.id}>{card(hive)}</li>
+      ))}
+    </ul>
+  );
+}
+
+function ApiaryBody({
+  apiary,
+  scrollParent,
+  onOpenHive,
+  onAddHive,
+}: {
+  apiary: Apiary;
+  scrollParent: HTMLElement | undefined;
+  onOpenHive: (hive: Hive) => void;
+  onAddHive: () => void;
+}) {
+  const subtitle = apiarySubtitle(apiary);
+  return (
+    <>
+      {subtitle && (
+        <p className="hw-apiary-subtitle" data-testid="apiary-subtitle">
+          {subtitle}
+        </p>
+      )}
+      {apiary.notes ? (
+        <IonCard className="hw-notes-card" data-testid="apiary-notes-card">
+          <p className="hw-notes-text">{apiary.notes}</p>
+        </IonCard>
+      ) : null}
+      <h2 className="hw-section-heading hw-hives-heading">Hives in this apiary</h2>
+      <HivesGrid apiaryId={apiary.id} scrollParent={scrollParent} onOpen={onOpenHive} onAdd={onAddHive} />
+      <ApiaryEditCard apiary={apiary} />
+    </>
+  );
+}
 
 export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
-  return <ScreenPlaceholder title="Apiary" values={{ apiaryId }} defaultBack="/apiaries" />;
+  const container = useContainer();
+  const router = useAppNavigation();
+  const apiary = useAsync(apiaryProvider(apiaryId));
+  const apiaries = useAsync(apiariesListProvider);
+  const { user } = useSession();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement>();
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScrollParent);
+  }, []);
+
+  const addHive = () => router.push(hiveNewPath(apiaryId));
+  const openHive = (hive: Hive) => router.push(hivePath(apiaryId, hive.id));
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    container.invalidate(apiaryProvider(apiaryId));
+    container.invalidate(hivesListProvider);
+    await Promise.all([
+      container.read(apiaryProvider(apiaryId)).catch(() => {}),
+      container.read(hivesListProvider).catch(() => {}),
+    ]);
+    event.detail.complete();
+  };
+
+  const loaded = apiary.state !== 'error' ? apiary.value : undefined;
+  const singleApiary = apiaries.state !== 'error' && apiaries.value?.length === 1;
+
+  let body: React.ReactNode;
+  if (apiary.state === 'error') {
+    body = (
+      <p className="hw-centre" data-testid="apiary-error">
+        Failed to load: {String(apiary.error)}
+      </p>
+    );
+  } else if (!loaded) {
+    body = (
+      <div className="hw-centre">
+        <IonSpinner aria-label="Loading apiary" />
+      </div>
+    );
+  } else {
+    body = (
+      <ApiaryBody apiary={loaded} scrollParent={scrollParent} onOpenHive={openHive} onAddHive={addHive} />
+    );
+  }
+
+  return (
+    <IonPage data-testid="apiary-detail-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={paths.apiaries} className="hw-icon-button" />
+          </IonButtons>
+          <IonTitle>{loaded ? loaded.name : 'Apiary'}</IonTitle>
+          <IonButtons slot="end">
+            <GatedToolbarAction state={addHiveState(user)} icon={add} label="Add hive" onOpen={addHive} />
+            {singleApiary && (
+              <IonButton
+                className="hw-icon-button"
+                title="Add another apiary"
+                aria-label="Add another apiary"
+                onClick={() => router.push(paths.apiaryNew)}
+              >
+                <IonIcon icon={locationOutline} slot="icon-only" aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="hw-apiaries-body">{body}</div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export default ApiaryDetailScreen;

@@ -17,7 +17,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
@@ -30,6 +29,7 @@ import { formatLocalDate, type LocalDate } from '../models/hive';
 import { hiveTypes } from '../models/vocabularies';
 import { errorMessage, hiveTypeCap, parseTotalFrames } from './hive-rules';
 import { useMounted } from './use-mounted';
+import { useSnack } from './use-snack';
 import './hives.css';
 
 /** The calendar date of an ISO text from the date picker ("2021-03-03" or "2021-03-03T…"). */
@@ -87,7 +87,7 @@ function DateEstablished({
           </IonButton>
         )}
       </div>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="hw-date-modal">
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label="Date established">
         {open && (
           <IonDatetime
             presentation="date"
@@ -110,7 +110,7 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
   const container = useContainer();
   const router = useIonRouter();
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const [name, setName] = useState('');
   const [hiveType, setHiveType] = useState<string>('langstroth');
   const [color, setColor] = useState('');
@@ -147,7 +147,7 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
       container.invalidate(apiariesListProvider);
       container.invalidate(hivesListProvider);
       if (mounted.current) {
-        void toast({ message: `Created "${hive.name}"`, duration: 4000 });
+        snack(`Created "${hive.name}"`);
         router.push(hivePath(apiaryId, hive.id), 'forward', 'replace');
       }
     } catch (cause) {

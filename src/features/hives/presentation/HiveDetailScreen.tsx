@@ -10,7 +10,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -18,10 +17,9 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonToast,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
@@ -53,6 +51,7 @@ import {
 import { InlineInspectionCard } from './InlineInspectionCard';
 import { LongList, useScrollElement } from './LongList';
 import { useMounted } from './use-mounted';
+import { useSnack } from './use-snack';
 import './hives.css';
 
 const voicePath = (apiaryId: number, hiveId: number) =>
@@ -113,10 +112,11 @@ function HiveConfigurationCard({
 function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: HTMLElement | null }) {
   const container = useContainer();
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const pending = useAsync(pendingInspectionsForHiveProvider(hiveId));
-  if (pending.state !== 'data' || pending.value.length === 0) return null;
-  const rows = pending.value;
+  // While a change is read again the last list stays; a list that fails to load hides the card.
+  const rows = pending.state === 'error' ? undefined : pending.value;
+  if (rows === undefined || rows.length === 0) return null;
 
   const retry = async () => {
     let message: string;
@@ -126,7 +126,7 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
     } catch (error) {
       message = errorMessage(error);
     }
-    if (mounted.current) void toast({ message, duration: 4000 });
+    if (mounted.current) snack(message);
   };
 
   const discard = async (id: number) => {
@@ -173,26 +173,36 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
   );
 }
 
+// Plain elements rather than Ionic items: a long history scrolls in and out of view, and each Ionic item
+// costs a component start-up of its own.
 function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: () => void }) {
   const summary = historySummary(inspection);
   const content = (
-    <div className="hw-history-text">
-      <div className="hw-row">
+    <span className="hw-history-text">
+      <span className="hw-history-first">
         <strong>{historyDate(inspection)}</strong>
         {inspection.draft && <span className="hw-draft-badge">DRAFT</span>}
         {summary && <span className="hw-history-summary">{summary}</span>}
-      </div>
-      {inspection.notes ? <p className="hw-history-notes">{inspection.notes}</p> : null}
-    </div>
+      </span>
+      {inspection.notes ? <span className="hw-history-notes">{inspection.notes}</span> : null}
+    </span>
   );
   return onOpen ? (
-    <IonItem button detail lines="none" className="hw-history-row" data-testid="history-row" onClick={onOpen}>
+    <button
+      type="button"
+      className="hw-history-row hw-history-button"
+      data-testid="history-row"
+      onClick={onOpen}
+    >
       {content}
-    </IonItem>
+      <svg className="hw-chevron" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" />
+      </svg>
+    </button>
   ) : (
-    <IonItem lines="none" className="hw-history-row" data-testid="history-row">
+    <div className="hw-history-row" data-testid="history-row">
       {content}
-    </IonItem>
+    </div>
   );
 }
 
@@ -246,6 +256,27 @@ function InspectionHistoryCard({
   );
 }
 
+/**
+ * The editing cards sit below the history and weigh the most (inputs and selections): drawn once the page
+ * has painted and the browser is idle, so the history shows sooner on a slow phone.
+ */
+function AfterFirstPaint({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = window.requestIdleCallback
+        ? window.requestIdleCallback(() => setShown(true), { timeout: 500 })
+        : window.setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
+    };
+  }, []);
+  return shown ? children : null;
+}
+
 function HiveBody({
   hive,
   apiaries,
@@ -275,8 +306,10 @@ function HiveBody({
       <PendingCard hiveId={hive.id} scrollParent={scrollParent} />
       <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
       <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} scrollParent={scrollParent} />
-      <HiveEditCard key={hive.id} hive={hive} />
-      <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+      <AfterFirstPaint>
+        <HiveEditCard key={hive.id} hive={hive} />
+        <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+      </AfterFirstPaint>
     </div>
   );
 }
@@ -285,6 +318,9 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
   const container = useContainer();
   const hive = useAsync(hiveProvider(hiveId));
   const apiaries = useAsync(apiariesListProvider);
+  // Watched from the start, so the history and the queue are read beside the hive, not after it.
+  useAsync(inspectionsForHiveProvider(hiveId));
+  useAsync(pendingInspectionsForHiveProvider(hiveId));
   const [content, setContent] = useState<HTMLIonContentElement | null>(null);
   const scrollParent = useScrollElement(content);
 

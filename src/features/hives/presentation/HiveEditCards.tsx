@@ -16,7 +16,6 @@ import {
   IonSelectOption,
   IonSpinner,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { add, arrowDown, arrowUp, close, copyOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -42,6 +41,7 @@ import {
   parseTotalFrames,
 } from './hive-rules';
 import { useMounted } from './use-mounted';
+import { useSnack } from './use-snack';
 
 /** An answered error by the body rule, anything else as "Failed: …". */
 function failureText(error: unknown, fallback: string): string {
@@ -62,7 +62,7 @@ export function BoxTypeSwatch({ boxType }: { boxType: string }) {
 export function HiveEditCard({ hive }: { hive: Hive }) {
   const container = useContainer();
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   // Filled once from the hive; later reloads keep what the user typed.
   const [name, setName] = useState(hive.name);
   const [color, setColor] = useState(hive.hiveColor ?? '');
@@ -95,7 +95,7 @@ export function HiveEditCard({ hive }: { hive: Hive }) {
       container.invalidate(hiveProvider(hive.id));
       // The apiary page lists the hive by name.
       container.invalidate(hivesListProvider);
-      if (mounted.current) void toast({ message: 'Saved.', duration: 4000 });
+      if (mounted.current) snack('Saved.');
     } catch (cause) {
       if (mounted.current) setError(failureText(cause, 'Failed to save'));
     } finally {
@@ -230,6 +230,7 @@ function BoxTypePicker({ open, onClose }: { open: boolean; onClose: (boxType: st
       onWillPresent={() => setChosen(null)}
       onDidDismiss={() => onClose(chosen)}
       data-testid="box-type-picker"
+      aria-label="Add a box"
     >
       <IonContent className="ion-padding">
         <h2 className="hw-sheet-title">Add a box</h2>
@@ -334,7 +335,7 @@ export function HiveBoxesEditCard({ hive }: { hive: Hive }) {
 export function MoveOrCloneCard({ hive, apiaries }: { hive: Hive; apiaries: readonly Apiary[] }) {
   const container = useContainer();
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const [target, setTarget] = useState<number | null>(hive.apiaryId);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -358,7 +359,7 @@ export function MoveOrCloneCard({ hive, apiaries }: { hive: Hive; apiaries: read
       invalidateApiary(hive.apiaryId);
       invalidateApiary(target);
       container.invalidate(apiariesListProvider);
-      if (mounted.current) void toast({ message: 'Moved.', duration: 4000 });
+      if (mounted.current) snack('Moved.');
     } catch (cause) {
       if (mounted.current) setError(`Move failed: ${errorMessage(cause)}`);
     } finally {
@@ -374,7 +375,7 @@ export function MoveOrCloneCard({ hive, apiaries }: { hive: Hive; apiaries: read
       container.invalidate(hivesListProvider);
       container.invalidate(apiariesListProvider);
       invalidateApiary(hive.apiaryId);
-      if (mounted.current) void toast({ message: `Cloned as "${copy.name}".`, duration: 4000 });
+      if (mounted.current) snack(`Cloned as "${copy.name}".`);
     } catch (cause) {
       if (mounted.current)
         setError(

@@ -11,7 +11,6 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  useIonToast,
 } from '@ionic/react';
 import { archiveOutline, chevronDown, chevronUp } from 'ionicons/icons';
 import { useState } from 'react';
@@ -38,6 +37,7 @@ import { hiveProvider } from '../application/hives-providers';
 import { prettifyCode } from '../models/vocabularies';
 import { errorMessage, observationPills, toggleObservation } from './hive-rules';
 import { useMounted } from './use-mounted';
+import { useSnack } from './use-snack';
 
 const none = '__none';
 
@@ -154,7 +154,7 @@ export function draftOf(entries: Entries, now: Date = new Date()): InspectionDra
 export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; archived: boolean }) {
   const container = useContainer();
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const [expanded, setExpanded] = useState(false);
   const [entries, setEntries] = useState<Entries>(empty);
   const [submitting, setSubmitting] = useState(false);
@@ -195,7 +195,7 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
     container.invalidate(pendingInspectionsForHiveProvider(hiveId));
     container.invalidate(pendingInspectionsCountProvider);
     if (!mounted.current) return;
-    void toast({ message: 'Offline — saved. Will upload when you reconnect.', duration: 4000 });
+    snack('Offline — saved. Will upload when you reconnect.');
     setEntries(empty);
   };
 
@@ -209,7 +209,7 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
       container.invalidate(hiveProvider(hiveId));
       if (mounted.current) {
         setEntries(empty);
-        void toast({ message: 'Inspection logged.', duration: 4000 });
+        snack('Inspection logged.');
       }
     } catch (cause) {
       if (isTransportFailure(cause)) await queueOffline(draft);

@@ -1,0 +1,214 @@
+import type { Page } from '@playwright/test';
+import { expect, type Service, test } from './fixtures';
+import { ApiariesPage } from './pages/apiaries-page';
+import {
+  ApiaryCreatePage,
+  ApiaryDetailPage,
+  addHives,
+  serviceApiaries,
+  snackBar,
+} from './pages/apiary-pages';
+import { LoginPage } from './pages/login-page';
+
+async function signInVerified(page: Page, service: Service) {
+  const account = service.newAccount();
+  await service.register(account);
+  await service.verifyEmail(account);
+  await page.goto('/login');
+  await new LoginPage(page).logIn(account);
+  await new ApiariesPage(page).expectShown();
+  return account;
+}
+
+test('create an apiary with a pin tapped on the map, see it listed, open it and edit it', async ({
+  page,
+  service,
+  consoleErrors,
+}) => {
+  const account = await signInVerified(page, service);
+  await page.getByRole('button', { name: 'Create my first apiary' }).click();
+  const create = new ApiaryCreatePage(page);
+  await create.expectShown();
+
+  // A blank name is refused on the device: nothing reaches the service.
+  await create.name().fill('   ');
+  await create.submit().click();
+  await expect(create.root().getByText('Name is required')).toBeVisible();
+  expect(await serviceApiaries(account)).toEqual([]);
+
+  await create.name().fill('Clover Field');
+  await create.choose('apiary-environment', 'Rural');
+  await create.postal().locator('input').fill('27514');
+  await expect(create.postal()).toContainText('ZIP code');
+  await create.locationLabel().fill('Chapel Hill');
+  const picker = create.picker();
+  await expect(picker.message()).toHaveText('Tap the map to drop your apiary pin.');
+  await picker.tapMap();
+  await expect(picker.message()).toHaveText('Pin set — coordinates will save when you create the apiary.');
+  const pin = await picker.pinValue();
+
+  await create.submit().click();
+  const detail = new ApiaryDetailPage(page);
+  await expect(snackBar(page, 'Created "Clover Field"')).toBeVisible();
+  const [stored] = await serviceApiaries(account);
+  await detail.expectShown(stored.id as number);
+  expect(stored).toMatchObject({
+    name: 'Clover Field',
+    environment: 'rural',
+    postal_code: '27514',
+    country: 'US',
+  });
+  expect((stored.latitude as number).toFixed(5)).toBe(pin.lat.toFixed(5));
+  expect((stored.longitude as number).toFixed(5)).toBe(pin.lon.toFixed(5));
+  await expect(detail.title()).toHaveText('Clover Field');
+  await expect(detail.subtitle()).toHaveText('Chapel Hill · Rural · 27514');
+  await expect(detail.root().getByText('No hives in this apiary yet.')).toBeVisible();
+
+  // The create page was replaced: one step back is the list, which shows the new apiary.
+  await detail.root().locator('ion-back-button').click();
+  const list = new ApiariesPage(page);
+  await expect(list.cards()).toHaveCount(1);
+  await expect(list.cards().first()).toContainText('Clover Field');
+  await expect(list.title()).toHaveText('My Apiary');
+
+  await list.cards().first().click();
+  await detail.expectShown(stored.id as number);
+  await detail.editName().fill('Clover Meadow');
+  await detail.choose('edit-environment', '—');
+  await detail.save().click();
+  await expect(snackBar(page, 'Saved.')).toBeVisible();
+  await expect(detail.title()).toHaveText('Clover Meadow');
+  await expect(detail.subtitle()).toHaveText('Chapel Hill · 27514');
+  expect((await serviceApiaries(account))[0]).toMatchObject({ name: 'Clover Meadow', environment: null });
+
+  await detail.root().locator('ion-back-button').click();
+  await expect(list.cards().first()).toContainText('Clover Meadow');
+  expect(consoleErrors).toEqual([]);
+});
+
+test.describe('with a GPS position', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.9132, longitude: -79.0558 } });
+
+  test('"Use my location" pins the device position; the apiary page moves the pin', async ({
+    page,
+    service,
+  }) => {
+    const account = await signInVerified(page, service);
+    await page.getByRole('button', { name: 'Create my first apiary' }).click();
+    const create = new ApiaryCreatePage(page);
+    await create.name().fill('Hilltop');
+    const picker = create.picker();
+    await picker.useMyLocation().click();
+    await expect(picker.message()).toHaveText('Pinned to your current spot — drag the marker to fine-tune.');
+    await expect(picker.pin()).toHaveText('Pin: 35.91320, -79.05580');
+    await create.submit().click();
+    const detail = new ApiaryDetailPage(page);
+    await expect(detail.title()).toHaveText('Hilltop');
+    const [stored] = await serviceApiaries(account);
+    expect(stored).toMatchObject({ latitude: 35.9132, longitude: -79.0558 });
+
+    // Move: nothing chosen yet does nothing; a new position saves only the coordinates.
+    await detail.move().click();
+    await detail.saveLocation().click();
+    await expect(detail.saveLocation()).toBeVisible();
+    await page.context().setGeolocation({ latitude: 36.0001, longitude: -78.9 });
+    await detail.picker().useMyLocation().click();
+    await expect(detail.picker().pin()).toHaveText('Pin: 36.00010, -78.90000');
+    await detail.saveLocation().click();
+    await expect(snackBar(page, 'Location updated.')).toBeVisible();
+    await expect(detail.saveLocation()).toBeHidden();
+    expect((await serviceApiaries(account))[0]).toMatchObject({
+      name: 'Hilltop',
+      latitude: 36.0001,
+      longitude: -78.9,
+    });
+  });
+});
+
+test('the full-screen picker returns its pin only with "Done"; a refused permission is said so', async ({
+  page,
+  service,
+}) => {
+  await signInVerified(page, service);
+  await page.getByRole('button', { name: 'Create my first apiary' }).click();
+  const create = new ApiaryCreatePage(page);
+  const picker = create.picker();
+  await picker.useMyLocation().click();
+  await expect(picker.message()).toHaveText(
+    'Location permission denied. You can still drop the pin manually.',
+  );
+
+  const full = page.getByTestId('map-fullscreen').filter({ visible: true });
+  const done = page.getByRole('button', { name: 'Done' });
+  await picker.expand().click();
+  await expect(full).toBeVisible();
+  await expect(done).toBeDisabled();
+  const fullMap = full.frameLocator('[data-testid="map-frame"]');
+  await expect(fullMap.locator('html[data-map-ready="true"]')).toHaveCount(1);
+  await fullMap.locator('canvas.maplibregl-canvas').click({ position: { x: 80, y: 200 } });
+  await expect(full.getByTestId('map-pin-card')).toHaveText(/^Pin: -?\d+\.\d{5}, -?\d+\.\d{5}$/);
+  await full.getByRole('button', { name: 'Use my location' }).click();
+  await expect(snackBar(page, 'Location permission denied.')).toBeVisible();
+  // Closed without "Done": the embedded picker keeps what it had (no pin).
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(full).toHaveCount(0);
+  await expect(picker.pin()).toHaveCount(0);
+
+  await picker.expand().click();
+  await fullMap.locator('canvas.maplibregl-canvas').click({ position: { x: 120, y: 260 } });
+  const chosen = await full.getByTestId('map-pin-card').textContent();
+  await done.click();
+  await expect(full).toHaveCount(0);
+  await expect(picker.pin()).toHaveText(chosen ?? '');
+  await expect(picker.message()).toHaveText('Pin set — coordinates will save when you create the apiary.');
+});
+
+test('a refused create shows the service’s text and keeps the entries', async ({ page, service }) => {
+  await signInVerified(page, service);
+  await page.route('**/api/v1/me/apiaries', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 422,
+          contentType: 'application/problem+json',
+          body: JSON.stringify({
+            title: 'Unprocessable',
+            detail: 'An apiary with that name already exists.',
+          }),
+        })
+      : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'Create my first apiary' }).click();
+  const create = new ApiaryCreatePage(page);
+  await create.name().fill('Twin');
+  await create.notes().fill('South fence');
+  await create.submit().click();
+  await expect(create.error()).toHaveText('An apiary with that name already exists.');
+  await expect(create.name()).toHaveValue('Twin');
+  await expect(create.notes()).toHaveValue('South fence');
+  await expect(create.submit()).toBeEnabled();
+});
+
+test('the apiary page lists its hives with their drawings and draws a long list in part', async ({
+  page,
+  service,
+}) => {
+  const account = await signInVerified(page, service);
+  const id = await service.createApiary(account, 'Long Row');
+  await addHives(account, id, [
+    { name: 'Stack', hive_type: 'langstroth', boxes: ['super', 'excluder'] },
+    { name: 'Trough', hive_type: 'top_bar' },
+    ...Array.from({ length: 58 }, (_, i) => ({ name: `Hive ${String(i + 3).padStart(2, '0')}` })),
+  ]);
+  await page.goto(`/apiaries/${id}`);
+  const detail = new ApiaryDetailPage(page);
+  await detail.expectShown(id);
+  await expect(detail.hiveCards().first()).toContainText('Stack');
+  await expect(detail.hiveCards().first()).toContainText('Langstroth (10-frame)');
+  await expect(detail.hiveCards().first()).toContainText('0 inspections');
+  // Brood (given by the service), super and excluder: three tiles and the base bar, top first.
+  const tiles = detail.hiveCards().first().locator('[data-testid="hive-thumb"] rect');
+  await expect(tiles).toHaveCount(4);
+  const cards = await detail.hiveCards().count();
+  expect(cards).toBeGreaterThan(3);
+  expect(cards).toBeLessThan(60);
+});

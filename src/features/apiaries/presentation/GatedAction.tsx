@@ -1,0 +1,53 @@
+import { IonIcon, useIonToast } from '@ionic/react';
+import { AppConfig } from '../../../core/config/app-config';
+import type { SessionUser } from '../../../core/router/session';
+
+export function webHost(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return origin;
+  }
+}
+
+export interface ActionState {
+  enabled: boolean;
+  reason?: string;
+}
+
+/** Actions that create records need a signed-in user with a verified email. */
+export function verifiedUserState(user: SessionUser | undefined, signedOutReason: string): ActionState {
+  if (!user) return { enabled: false, reason: signedOutReason };
+  if (!user.isVerified)
+    return { enabled: false, reason: `Verify your email on ${webHost(AppConfig.webOrigin)} first` };
+  return { enabled: true };
+}
+
+/**
+ * An app-bar action that stays tappable when disabled: dimmed, and a tap shows the reason in a snack bar.
+ * A plain button, since Ionic's disabled buttons take no taps.
+ */
+export function GatedToolbarAction({
+  state,
+  icon,
+  label,
+  onOpen,
+}: {
+  state: ActionState;
+  icon: string;
+  label: string;
+  onOpen: () => void;
+}) {
+  const [toast] = useIonToast();
+  return (
+    <button
+      type="button"
+      className={state.enabled ? 'hw-toolbar-action' : 'hw-toolbar-action hw-dimmed'}
+      aria-disabled={!state.enabled}
+      onClick={() => (state.enabled ? onOpen() : void toast({ message: state.reason, duration: 4000 }))}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}
