@@ -324,3 +324,28 @@ for (const mode of ['light', 'dark'] as const) {
     expect(sheet.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   });
 }
+
+test("the service's refusal of an inline inspection is shown and the entries stay", async ({
+  page,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Picky');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await hivePage.expandInlineCard();
+  const card = hivePage.inlineCard();
+  await card.getByRole('textbox', { name: 'Pests' }).fill('m'.repeat(1001));
+  const answer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/me/inspections'),
+  );
+  await hivePage.logInspection('Keep me');
+  const refused = await answer;
+  expect([400, 422]).toContain(refused.status());
+  const { detail } = (await refused.json()) as { detail: string };
+  await expect(card.getByRole('alert')).toHaveText(detail);
+  await expect(card.getByRole('textbox', { name: 'Notes' })).toHaveValue('Keep me');
+  await expect(hivePage.pendingCard()).toHaveCount(0);
+  expect(await api.inspectionNotes(hive.id)).toEqual([]);
+});

@@ -33,33 +33,24 @@ test.describe('signed in', () => {
     await new ApiariesPage(page).expectShown();
   });
 
-  const deepLinks = [
-    { name: 'voice review', path: '/voice-review/12', values: { jobId: '12' } },
-    {
-      name: 'recorder with autostart',
-      path: '/apiaries/3/hives/9/inspections/voice?autostart=1',
-      values: { hiveId: '9', apiaryId: '3', autostart: 'true' },
-    },
-    {
-      name: 'recorder with another autostart value',
-      path: '/apiaries/3/hives/9/inspections/voice?autostart=yes',
-      values: { autostart: 'false' },
-    },
-    {
-      name: 'transcribing without extras',
-      path: '/apiaries/3/hives/9/inspections/transcribing',
-      values: { localQueueId: '0', hiveId: '9' },
-    },
-  ];
-  for (const link of deepLinks) {
-    test(`deep link: ${link.name}`, async ({ page }) => {
-      await page.goto(link.path);
-      const screen = page.getByTestId('screen-placeholder').filter({ visible: true });
-      for (const [name, value] of Object.entries(link.values)) {
-        await expect(screen.getByTestId(`route-${name}`)).toHaveText(value);
-      }
-    });
-  }
+  test('deep links to the voice screens hand them their values', async ({ page }) => {
+    await page.goto('/voice-review/12');
+    await expect(page.getByText(/^Could not load job #12: /)).toBeVisible();
+
+    // Without autostart the recorder waits in its idle view; with it, it asks for the microphone at once.
+    await page.goto('/apiaries/3/hives/9/inspections/voice?autostart=yes');
+    const recorder = page.getByTestId('voice-record-screen').filter({ visible: true });
+    await expect(recorder.getByText('Starting recording…')).toBeVisible();
+    await expect(recorder.getByRole('alert')).toHaveCount(0);
+    await page.goto('/apiaries/3/hives/9/inspections/voice?autostart=1');
+    await expect(recorder.getByText(/Failed to start recording|Microphone permission/).first()).toBeVisible();
+
+    await page.goto('/apiaries/3/hives/9/inspections/transcribing');
+    const transcribing = page.getByTestId('voice-transcribing-screen').filter({ visible: true });
+    await expect(transcribing.getByText('Uploading your recording…')).toBeVisible();
+    await transcribing.getByRole('button', { name: 'Back to hive' }).click();
+    await expect(page).toHaveURL(/\/apiaries\/3\/hives\/9$/);
+  });
 
   test('each tab keeps its own stack; back moves within it', async ({ page }) => {
     const shell = new ShellPage(page);

@@ -13,6 +13,7 @@ const benches = {
   startup: ['node', 'bench/startup/run.mjs'],
   waggle: ['node', 'bench/waggle/run.mjs'],
   'bloom-cls': [tsx, 'bench/season/bloom-cls.ts'],
+  screens: ['node', 'bench/screens/run.mjs'],
 };
 
 const wanted = process.argv.slice(2);

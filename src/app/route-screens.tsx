@@ -3,6 +3,7 @@
  * hands it over as typed props. Screens off the first path are loaded on first use.
  */
 import { useLocation, useParams } from 'react-router';
+import { useRouteExtras } from '../core/router/navigation';
 import { autostartFrom, extrasOf, intParam, localQueueIdFrom } from '../core/router/routes';
 import { lazyScreen } from './lazy-screen';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -69,13 +70,14 @@ export function VoiceRecordRoute() {
 
 export function VoiceDraftFormRoute() {
   const p = useIntParams('apiaryId', 'hiveId');
-  const extras = extrasOf(useLocation().state);
+  const extras = extrasOf(useRouteExtras());
   if (!p) return <NotFoundScreen />;
   const confidence = extrasOf(extras.confidence);
   const transcript = typeof extras.transcript === 'string' ? extras.transcript : undefined;
   return (
     <InspectionFormScreen
       hiveId={p.hiveId}
+      apiaryId={p.apiaryId}
       draft={extras.draft ?? undefined}
       confidence={confidence}
       transcript={transcript}
@@ -85,7 +87,7 @@ export function VoiceDraftFormRoute() {
 
 export function TranscribingRoute() {
   const p = useIntParams('apiaryId', 'hiveId');
-  const extras = extrasOf(useLocation().state);
+  const extras = extrasOf(useRouteExtras());
   return p ? (
     <VoiceTranscribingScreen
       apiaryId={p.apiaryId}
@@ -99,8 +101,15 @@ export function TranscribingRoute() {
 
 export function InspectionRoute() {
   const p = useIntParams('apiaryId', 'hiveId', 'inspectionId');
+  // A draft opened from the transcribing screen brings its job's confidence along.
+  const confidence = extrasOf(extrasOf(useRouteExtras()).confidence);
   return p ? (
-    <InspectionFormScreen hiveId={p.hiveId} inspectionId={p.inspectionId} confidence={{}} />
+    <InspectionFormScreen
+      hiveId={p.hiveId}
+      apiaryId={p.apiaryId}
+      inspectionId={p.inspectionId}
+      confidence={confidence}
+    />
   ) : (
     <NotFoundScreen />
   );

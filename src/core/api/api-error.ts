@@ -87,3 +87,9 @@ export function detailTitleOrMessage(error: unknown, fallback: string): string {
   if (data && typeof data === 'object' && !Array.isArray(data)) return detailOrTitle(error, fallback);
   return error.message.trim() !== '' ? error.message : fallback;
 }
+
+/** The save rule of the forms: the body's "detail", else its "title", else the client's message, else `fallback`. */
+export function detailTitleOrClientMessage(error: unknown, fallback: string): string {
+  if (!(error instanceof ApiError)) return fallback;
+  return detailOrTitle(error, error.message.trim() !== '' ? error.message : fallback);
+}

@@ -7,12 +7,14 @@
 import { singleton } from '../container/container';
 
 export interface AppNavigator {
-  go(path: string): void;
+  /** Extras given here reach the next screen even where the router cannot carry them in its state. */
+  go(path: string, extras?: Record<string, unknown>): void;
   push(path: string, extras?: Record<string, unknown>): void;
 }
 
 type Pending =
-  { kind: 'go'; path: string } | { kind: 'push'; path: string; extras?: Record<string, unknown> };
+  | { kind: 'go'; path: string; extras?: Record<string, unknown> }
+  | { kind: 'push'; path: string; extras?: Record<string, unknown> };
 
 export class RouterHandle implements AppNavigator {
   #target: AppNavigator | undefined;
@@ -23,16 +25,16 @@ export class RouterHandle implements AppNavigator {
     this.#target = target;
     const pending = this.#pending;
     this.#pending = undefined;
-    if (pending?.kind === 'go') target.go(pending.path);
+    if (pending?.kind === 'go') target.go(pending.path, pending.extras);
     if (pending?.kind === 'push') target.push(pending.path, pending.extras);
     return () => {
       if (this.#target === target) this.#target = undefined;
     };
   }
 
-  go(path: string): void {
-    if (this.#target) this.#target.go(path);
-    else this.#pending = { kind: 'go', path };
+  go(path: string, extras?: Record<string, unknown>): void {
+    if (this.#target) this.#target.go(path, extras);
+    else this.#pending = { kind: 'go', path, extras };
   }
 
   push(path: string, extras?: Record<string, unknown>): void {

@@ -40,9 +40,13 @@ export function userIdOf(state: AuthState): number | undefined {
   return state.kind === 'authenticated' ? state.user.id : undefined;
 }
 
+/** How long sign-out waits for the work that needs the session still open (a push token's withdrawal). */
+export const BEFORE_LOGOUT_LIMIT_MS = 3_000;
+
 export class AuthController {
   /** Settles when the start-up restore has finished (it never fails). */
   readonly restored: Promise<void>;
+  readonly #beforeLogout = new Set<() => Promise<void>>();
 
   constructor(private readonly handle: StateHandle<AuthState>) {
     // Runs right after the current work, so observers always see the initializing state first.
@@ -132,7 +136,24 @@ export class AuthController {
     }
   }
 
+  /**
+   * Work to run while the tokens are still there when the user signs out; its failures are ignored and it
+   * gets at most a few seconds, so signing out never waits on a dead connection. Returns the removal.
+   */
+  beforeLogout(hook: () => Promise<void>): () => void {
+    this.#beforeLogout.add(hook);
+    return () => this.#beforeLogout.delete(hook);
+  }
+
   async logout(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all([...this.#beforeLogout].map((hook) => hook().catch(() => undefined))),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, BEFORE_LOGOUT_LIMIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
     try {
       await this.repository.logout();
     } finally {

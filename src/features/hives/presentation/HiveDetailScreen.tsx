@@ -10,7 +10,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -20,7 +19,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
@@ -174,26 +173,36 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
   );
 }
 
+// Plain elements rather than Ionic items: a long history scrolls in and out of view, and each Ionic item
+// costs a component start-up of its own.
 function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: () => void }) {
   const summary = historySummary(inspection);
   const content = (
-    <div className="hw-history-text">
-      <div className="hw-row">
+    <span className="hw-history-text">
+      <span className="hw-history-first">
         <strong>{historyDate(inspection)}</strong>
         {inspection.draft && <span className="hw-draft-badge">DRAFT</span>}
         {summary && <span className="hw-history-summary">{summary}</span>}
-      </div>
-      {inspection.notes ? <p className="hw-history-notes">{inspection.notes}</p> : null}
-    </div>
+      </span>
+      {inspection.notes ? <span className="hw-history-notes">{inspection.notes}</span> : null}
+    </span>
   );
   return onOpen ? (
-    <IonItem button detail lines="none" className="hw-history-row" data-testid="history-row" onClick={onOpen}>
+    <button
+      type="button"
+      className="hw-history-row hw-history-button"
+      data-testid="history-row"
+      onClick={onOpen}
+    >
       {content}
-    </IonItem>
+      <svg className="hw-chevron" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" />
+      </svg>
+    </button>
   ) : (
-    <IonItem lines="none" className="hw-history-row" data-testid="history-row">
+    <div className="hw-history-row" data-testid="history-row">
       {content}
-    </IonItem>
+    </div>
   );
 }
 
@@ -247,6 +256,27 @@ function InspectionHistoryCard({
   );
 }
 
+/**
+ * The editing cards sit below the history and weigh the most (inputs and selections): drawn once the page
+ * has painted and the browser is idle, so the history shows sooner on a slow phone.
+ */
+function AfterFirstPaint({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = window.requestIdleCallback
+        ? window.requestIdleCallback(() => setShown(true), { timeout: 500 })
+        : window.setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
+    };
+  }, []);
+  return shown ? children : null;
+}
+
 function HiveBody({
   hive,
   apiaries,
@@ -276,8 +306,10 @@ function HiveBody({
       <PendingCard hiveId={hive.id} scrollParent={scrollParent} />
       <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
       <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} scrollParent={scrollParent} />
-      <HiveEditCard key={hive.id} hive={hive} />
-      <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+      <AfterFirstPaint>
+        <HiveEditCard key={hive.id} hive={hive} />
+        <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+      </AfterFirstPaint>
     </div>
   );
 }
@@ -286,6 +318,9 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
   const container = useContainer();
   const hive = useAsync(hiveProvider(hiveId));
   const apiaries = useAsync(apiariesListProvider);
+  // Watched from the start, so the history and the queue are read beside the hive, not after it.
+  useAsync(inspectionsForHiveProvider(hiveId));
+  useAsync(pendingInspectionsForHiveProvider(hiveId));
   const [content, setContent] = useState<HTMLIonContentElement | null>(null);
   const scrollParent = useScrollElement(content);
 

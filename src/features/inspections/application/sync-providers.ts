@@ -114,13 +114,44 @@ export const autoSyncProvider = singleton((_get, container): BackgroundTask => {
   return { dispose: stop };
 });
 
+export const RECONNECT_RETRY_MS = 3_000;
+const RECONNECT_RETRIES = 3;
+
+/**
+ * A return online is often reported before the connection carries traffic, so the first upload fails as if
+ * still offline. A reconnect drain that did not get through (or met another run) is tried again a few
+ * seconds later, a few times, while the device stays online and signed in.
+ */
 export const autoVoiceSyncProvider = singleton((_get, container): BackgroundTask => {
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let disposed = false;
+  const drain = (attempt: number) =>
+    quietly(async () => {
+      const report = await (await container.read(voiceQueueSyncServiceProvider)).drain();
+      const stillOnline = container.read(connectivityProvider).value !== false;
+      const again =
+        report.outcome === 'failed' || report.outcome === 'partial' || report.outcome === 'running';
+      if (!again || attempt >= RECONNECT_RETRIES || !stillOnline || disposed) return;
+      clearTimeout(retry);
+      retry = setTimeout(() => {
+        if (sessionOpen(container)) drain(attempt + 1);
+      }, RECONNECT_RETRY_MS);
+    });
   const stop = onOfflineToOnline(
     connectivityFeed(container),
-    () => quietly(async () => (await container.read(voiceQueueSyncServiceProvider)).drain()),
+    () => {
+      clearTimeout(retry);
+      drain(0);
+    },
     () => sessionOpen(container),
   );
-  return { dispose: stop };
+  return {
+    dispose() {
+      disposed = true;
+      clearTimeout(retry);
+      stop();
+    },
+  };
 });
 
 export const RECONCILE_POLL_MS = 5_000;

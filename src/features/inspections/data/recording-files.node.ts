@@ -2,7 +2,7 @@
  * Recordings on Node's file system, for tests and benchmarks (jsdom has no IndexedDB for the web side of
  * @capacitor/filesystem). Same interface and same folder layout under a root of the caller's choosing.
  */
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { RECORDINGS_FOLDER, type RecordingFiles } from './recording-files';
 
@@ -35,6 +35,12 @@ export class NodeRecordingFiles implements RecordingFiles {
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, bytes);
+  }
+
+  async append(path: string, data: Blob | Uint8Array): Promise<void> {
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+    await mkdir(dirname(path), { recursive: true });
+    await appendFile(path, bytes);
   }
 
   async delete(path: string): Promise<void> {

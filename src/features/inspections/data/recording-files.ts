@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { singleton } from '../../../core/container/container';
+import { IndexedDbRecordingFiles } from './recording-files.web';
 
 export const RECORDINGS_FOLDER = 'voice_queue';
 
@@ -15,6 +16,11 @@ export interface RecordingFiles {
   size(path: string): Promise<number>;
   read(path: string, contentType?: string): Promise<Blob>;
   write(path: string, data: Blob | Uint8Array): Promise<void>;
+  /**
+   * Adds bytes to the end of the file, making it when missing. The recorder writes each piece of audio as
+   * it is made, so a recording cut short by a closed app keeps what was said up to then.
+   */
+  append(path: string, data: Blob | Uint8Array): Promise<void>;
   /** Deletes the file; a file that is already gone is not an error. */
   delete(path: string): Promise<void>;
 }
@@ -68,7 +74,9 @@ export class CapacitorRecordingFiles implements RecordingFiles {
       // Streams the file through the web view instead of a base64 copy of a possibly long recording.
       const response = await fetch(Capacitor.convertFileSrc(path));
       if (!response.ok) throw new Error(`Cannot read ${path}: ${response.status}`);
-      return new Blob([await response.arrayBuffer()], { type: contentType });
+      // A blob, not a buffer: the web view may keep a long recording on disk instead of in memory.
+      const blob = await response.blob();
+      return blob.type === contentType ? blob : blob.slice(0, blob.size, contentType);
     }
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? fromBase64(data, contentType) : data;
@@ -79,10 +87,19 @@ export class CapacitorRecordingFiles implements RecordingFiles {
     await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
   }
 
+  async append(path: string, data: Blob | Uint8Array): Promise<void> {
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
+    await Filesystem.appendFile({ path, data: toBase64(bytes) });
+  }
+
   async delete(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
     await Filesystem.deleteFile({ path });
   }
 }
 
-export const recordingFilesProvider = singleton<RecordingFiles>(() => new CapacitorRecordingFiles());
+// The web build keeps recordings as pieces in IndexedDB: the file system plugin's web side rewrites a whole
+// file on every append, which a long recording cannot afford.
+export const recordingFilesProvider = singleton<RecordingFiles>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorRecordingFiles() : new IndexedDbRecordingFiles(),
+);
