@@ -8,6 +8,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { type Account, expect, type Service, test } from './fixtures';
 import { HiveApi, HivePage } from './pages/hive-page';
 import { LoginPage } from './pages/login-page';
+import { storeThemePreference } from './pages/profile-page';
 import { ShellPage } from './pages/shell-page';
 import {
   FormPage,
@@ -43,11 +44,10 @@ interface Setup {
 }
 
 async function setUp(page: Page, service: Service, mode: 'light' | 'dark' = 'light'): Promise<Setup> {
-  await page.addInitScript((value) => {
-    localStorage.setItem('CapacitorStorage.theme_mode', value);
-  }, mode);
   const account = service.newAccount('voice');
   await service.register(account);
+  // Signing in applies the account's stored theme.
+  await storeThemePreference(service, account, mode);
   const apiaryId = await service.createApiary(account, 'Clover Field');
   const api = await HiveApi.as(service, account);
   const hive = await api.createHive(apiaryId, 'Hive Alpha');
