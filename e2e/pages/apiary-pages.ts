@@ -22,12 +22,32 @@ export class MapPickerPart {
     await map.locator('canvas.maplibregl-canvas').click({ position: { x: offsetX, y: offsetY } });
   }
 
+  /** Drags the map's marker by (dx, dy) pixels with the mouse. */
+  async dragMarker(marker: Locator, dx: number, dy: number) {
+    const box = await marker.boundingBox();
+    if (!box) throw new Error('no marker on the map');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x + dx, y + dy, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
   /** The pin shown under the map, as numbers. */
   async pinValue(): Promise<{ lat: number; lon: number }> {
     const text = (await this.pin().textContent()) ?? '';
     const [, lat, lon] = /^Pin: (-?\d+\.\d{5}), (-?\d+\.\d{5})$/.exec(text) ?? [];
     return { lat: Number(lat), lon: Number(lon) };
   }
+}
+
+/** Picks a choice of a selection, which opens as a popover. */
+async function chooseFrom(page: Page, select: Locator, label: string) {
+  await select.click();
+  const popover = page.locator('ion-popover').filter({ visible: true });
+  await popover.getByRole('radio', { name: label }).click();
+  await expect(popover).toHaveCount(0);
 }
 
 export class ApiaryCreatePage {
@@ -47,14 +67,8 @@ export class ApiaryCreatePage {
     await expect(this.root().locator('ion-title')).toHaveText('New apiary');
   }
 
-  async choose(testId: string, label: string) {
-    await this.root().getByTestId(testId).click();
-    await this.page
-      .locator('ion-popover')
-      .filter({ visible: true })
-      .getByRole('radio', { name: label })
-      .click();
-    await expect(this.page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
+  choose(testId: string, label: string) {
+    return chooseFrom(this.page, this.root().getByTestId(testId), label);
   }
 }
 
@@ -77,14 +91,8 @@ export class ApiaryDetailPage {
     await expect(this.editCard()).toBeVisible();
   }
 
-  async choose(testId: string, label: string) {
-    await this.editCard().getByTestId(testId).click();
-    await this.page
-      .locator('ion-popover')
-      .filter({ visible: true })
-      .getByRole('radio', { name: label })
-      .click();
-    await expect(this.page.locator('ion-popover').filter({ visible: true })).toHaveCount(0);
+  choose(testId: string, label: string) {
+    return chooseFrom(this.page, this.editCard().getByTestId(testId), label);
   }
 }
 
@@ -132,4 +140,45 @@ export async function addHives(
     });
     for (const box of hive.boxes ?? []) await post(`/me/hives/${created.id}/boxes`, { box_type: box });
   }
+}
+
+/**
+ * Controls under 48 by 48 CSS px on the shown page (or the open dialog) and in its map frames; a field
+ * counts with its whole box.
+ */
+export async function smallControls(page: Page): Promise<{ checked: number; small: string[] }> {
+  const dialogOpen = (await page.locator('ion-modal.show-modal').count()) > 0;
+  const root = dialogOpen ? 'ion-modal.show-modal' : '.ion-page:not(.ion-page-hidden)';
+  const selector =
+    ':is(ion-button, ion-back-button, button, a[href], ion-input, ion-select, ion-textarea, ion-card[button])';
+  const outer = await page.evaluate(
+    ({ scope, sel }) => {
+      const controls = [...document.querySelectorAll<HTMLElement>(`${scope} ${sel}`)].filter(
+        (el) => el.getClientRects().length > 0 && !el.closest('[hidden]'),
+      );
+      const small = controls
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName.toLowerCase();
+          return { name, w: Math.round(box.width), h: Math.round(box.height) };
+        })
+        .filter((c) => c.w < 48 || c.h < 48)
+        .map((c) => `${c.name}: ${c.w}x${c.h}`);
+      return { checked: controls.length, small };
+    },
+    { scope: root, sel: selector },
+  );
+  const frames = page.locator(`${root} [data-testid="map-frame"]`);
+  for (let i = 0; i < (await frames.count()); i++) {
+    const buttons = frames.nth(i).contentFrame().locator('.maplibregl-ctrl-group button');
+    for (let b = 0; b < (await buttons.count()); b++) {
+      const box = await buttons.nth(b).boundingBox();
+      outer.checked += 1;
+      if (box && (box.width < 48 || box.height < 48))
+        outer.small.push(
+          `map ${await buttons.nth(b).getAttribute('aria-label')}: ${box.width}x${box.height}`,
+        );
+    }
+  }
+  return outer;
 }

@@ -36,12 +36,24 @@ function hash2(a: number, b: number, salt = 0): number {
   return (h >>> 0) / 4294967296;
 }
 
-/** The colour of the ground at world position (mx, my) in metres, seen with pixels `px` metres wide. */
-function ground(mx: number, my: number, px: number): Rgb {
+/**
+ * The colour of the ground at world position (mx, my) in metres, seen with pixels `px` metres wide;
+ * `wobbleX` and `wobbleY` bend the roads (given by the caller, which computes them once per row and column).
+ */
+function ground(mx: number, my: number, px: number, wobbleX: number, wobbleY: number): Rgb {
+  // From far away single fields blur together: regions of farmland and forest, without roads.
+  if (px > 120) {
+    const cell = Math.max(9000, px * 20);
+    const wobble = Math.sin(my / cell) * cell * 0.3;
+    const region = hash2(Math.floor((mx + wobble) / cell), Math.floor(my / cell), 13);
+    const speck = (hash2(Math.floor(mx / px), Math.floor(my / px), 17) - 0.5) * 16;
+    const base: Rgb = region < 0.25 ? wood : region < 0.6 ? [104, 130, 66] : [138, 142, 84];
+    return [base[0] + speck, base[1] + speck, base[2] + speck / 2];
+  }
   // Roads on a coarse grid, wobbling gently so they do not look ruled.
   const width = Math.max(7, px * 0.9);
-  const rx = mx + Math.sin(my / 900) * 60;
-  const ry = my + Math.sin(mx / 1100) * 60;
+  const rx = mx + wobbleX;
+  const ry = my + wobbleY;
   const dx = Math.abs(rx - Math.round(rx / ROAD_M) * ROAD_M);
   const dy = Math.abs(ry - Math.round(ry / ROAD_M) * ROAD_M);
   const d = Math.min(dx, dy);
@@ -77,11 +89,13 @@ function ground(mx: number, my: number, px: number): Rgb {
 export function drawTile(z: number, x: number, y: number): Uint8Array {
   const pixels = new Uint8Array(SIZE * SIZE * 3);
   const scale = WORLD_M / (SIZE * 2 ** z);
+  const columns = Float64Array.from({ length: SIZE }, (_, col) => (x * SIZE + col + 0.5) * scale);
+  const columnWobble = columns.map((mx) => Math.sin(mx / 1100) * 60);
   for (let row = 0; row < SIZE; row++) {
     const my = (y * SIZE + row + 0.5) * scale;
+    const rowWobble = Math.sin(my / 900) * 60;
     for (let col = 0; col < SIZE; col++) {
-      const mx = (x * SIZE + col + 0.5) * scale;
-      const [r, g, b] = ground(mx, my, scale);
+      const [r, g, b] = ground(columns[col], my, scale, rowWobble, columnWobble[col]);
       const i = (row * SIZE + col) * 3;
       pixels[i] = r;
       pixels[i + 1] = g;

@@ -7,30 +7,29 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { apiaryPath, paths } from '../../../core/router/routes';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { apiariesListProvider, apiariesRepositoryProvider } from '../application/apiaries-providers';
 import type { ApiaryCreate } from '../models/apiary';
+import { ClassificationFields, NotesField } from './ApiaryFormFields';
 import {
-  environmentChoices,
   failureText,
   noChoice,
   postalKeyboard,
   postalLabelForCountry,
-  terrainChoices,
   validateApiaryName,
 } from './apiary-form';
-import { ChoiceSelect } from './ChoiceSelect';
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
+import { useMounted } from './use-mounted';
 import './apiaries.css';
+import './apiary-screens.css';
+import { useSnack } from './use-snack';
 
 export interface ApiaryCreateForm {
   name: string;
@@ -61,7 +60,7 @@ export function apiaryCreateFrom(form: ApiaryCreateForm, country: string): Apiar
 export function ApiaryCreateScreen() {
   const container = useContainer();
   const ionRouter = useIonRouter();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const auth = useWatch(authControllerProvider);
   const country = auth.kind === 'authenticated' ? auth.user.country : 'US';
 
@@ -76,20 +75,17 @@ export function ApiaryCreateScreen() {
   const [submitted, setSubmitted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
+  const sending = useRef(false);
 
   const set = (changes: Partial<ApiaryCreateForm>) => setForm((current) => ({ ...current, ...changes }));
   const nameError = submitted ? validateApiaryName(form.name) : undefined;
 
   const save = async () => {
     setSubmitted(true);
-    if (validateApiaryName(form.name) || saving) return;
+    // One request per tap: a second submit before the button shows its busy state is ignored.
+    if (validateApiaryName(form.name) || sending.current) return;
+    sending.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setSaving(true);
     setError(undefined);
@@ -99,12 +95,13 @@ export function ApiaryCreateScreen() {
         .create(apiaryCreateFrom(form, country));
       container.invalidate(apiariesListProvider);
       if (!mounted.current) return;
-      void toast({ message: `Created "${created.name}"`, duration: 4000 });
+      snack(`Created "${created.name}"`);
       ionRouter.push(apiaryPath(created.id), 'forward', 'replace');
     } catch (e) {
       if (mounted.current)
-        setError(failureText(e, 'Failed to create apiary', 'Couldn’t create the apiary. Try again.'));
+        setError(failureText(e, 'Failed to create apiary', "Couldn't create the apiary. Try again."));
     } finally {
+      sending.current = false;
       if (mounted.current) setSaving(false);
     }
   };
@@ -141,22 +138,12 @@ export function ApiaryCreateScreen() {
             errorText={nameError}
             data-testid="apiary-name"
           />
-          <div className="hw-field-row">
-            <ChoiceSelect
-              label="Environment"
-              choices={environmentChoices}
-              value={form.environment}
-              onChange={(environment) => set({ environment })}
-              testId="apiary-environment"
-            />
-            <ChoiceSelect
-              label="Terrain"
-              choices={terrainChoices}
-              value={form.terrain}
-              onChange={(terrain) => set({ terrain })}
-              testId="apiary-terrain"
-            />
-          </div>
+          <ClassificationFields
+            environment={form.environment}
+            terrain={form.terrain}
+            onChange={set}
+            testIdPrefix="apiary"
+          />
           <IonInput
             label={postalLabelForCountry(country)}
             labelPlacement="floating"
@@ -181,17 +168,7 @@ export function ApiaryCreateScreen() {
             className="hw-field"
             data-testid="apiary-location-label"
           />
-          <IonTextarea
-            label="Notes"
-            labelPlacement="floating"
-            fill="outline"
-            rows={2}
-            autoGrow
-            value={form.notes}
-            onIonInput={(event) => set({ notes: String(event.detail.value ?? '') })}
-            className="hw-field hw-notes"
-            data-testid="apiary-notes"
-          />
+          <NotesField value={form.notes} onChange={(notes) => set({ notes })} testId="apiary-notes" />
           <h2 className="hw-section-heading">Drop a pin (optional)</h2>
           <p className="hw-hint">
             Coordinates are private — only you see them. Lets us fetch hyper-local weather + bloom data for

@@ -31,9 +31,10 @@ import { addHiveState, apiarySubtitle, inspectionCountText, queenSummary } from 
 import { GatedToolbarAction } from './GatedAction';
 import { HiveThumb } from './HiveThumb';
 import './apiaries.css';
+import './apiary-screens.css';
 
-/** Past this many hives the list draws only what is on screen. */
-const virtualiseFrom = 30;
+/** From about a screenful of hives on, the list draws only what is on screen. */
+const virtualiseFrom = 12;
 
 const hiveNewPath = (apiaryId: number) => `${apiaryPath(apiaryId)}/hives/new`;
 

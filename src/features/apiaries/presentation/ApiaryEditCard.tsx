@@ -1,6 +1,6 @@
-import { IonButton, IonCard, IonIcon, IonInput, IonSpinner, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { archiveOutline, locationOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
 import {
@@ -9,10 +9,12 @@ import {
   apiaryProvider,
 } from '../application/apiaries-providers';
 import type { Apiary, ApiaryPatch } from '../models/apiary';
-import { environmentChoices, failureText, noChoice, terrainChoices } from './apiary-form';
-import { ChoiceSelect } from './ChoiceSelect';
+import { ClassificationFields, NotesField } from './ApiaryFormFields';
+import { failureText, noChoice } from './apiary-form';
 import { webHost } from './GatedAction';
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
+import { useMounted } from './use-mounted';
+import { useSnack } from './use-snack';
 
 interface EditFields {
   name: string;
@@ -37,7 +39,7 @@ export function apiaryEditPatch(fields: EditFields): ApiaryPatch {
  */
 export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
   const container = useContainer();
-  const [toast] = useIonToast();
+  const snack = useSnack();
   const [fields, setFields] = useState<EditFields>(() => ({
     name: apiary.name,
     environment: apiary.environment ?? noChoice,
@@ -51,13 +53,7 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
   const [pending, setPending] = useState<{ lat: number; lon: number }>();
   const [savingLocation, setSavingLocation] = useState(false);
   const [error, setError] = useState<string>();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const set = (changes: Partial<EditFields>) => setFields((current) => ({ ...current, ...changes }));
   const refreshApiary = () => {
@@ -71,7 +67,7 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
     try {
       await container.read(apiariesRepositoryProvider).patch(apiary.id, apiaryEditPatch(fields));
       refreshApiary();
-      if (mounted.current) void toast({ message: 'Saved.', duration: 4000 });
+      if (mounted.current) snack('Saved.');
     } catch (e) {
       if (mounted.current) setError(failureText(e, 'Failed to save', `Failed: ${String(e)}`));
     } finally {
@@ -90,7 +86,7 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
       refreshApiary();
       if (mounted.current) {
         setMapOpen(false);
-        void toast({ message: 'Location updated.', duration: 4000 });
+        snack('Location updated.');
       }
     } catch (e) {
       if (mounted.current) setError(failureText(e, 'Failed to save location', `Failed: ${String(e)}`));
@@ -114,33 +110,13 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
           className="hw-field"
           data-testid="edit-name"
         />
-        <div className="hw-field-row">
-          <ChoiceSelect
-            label="Environment"
-            choices={environmentChoices}
-            value={fields.environment}
-            onChange={(environment) => set({ environment })}
-            testId="edit-environment"
-          />
-          <ChoiceSelect
-            label="Terrain"
-            choices={terrainChoices}
-            value={fields.terrain}
-            onChange={(terrain) => set({ terrain })}
-            testId="edit-terrain"
-          />
-        </div>
-        <IonTextarea
-          label="Notes"
-          labelPlacement="floating"
-          fill="outline"
-          rows={2}
-          autoGrow
-          value={fields.notes}
-          onIonInput={(event) => set({ notes: String(event.detail.value ?? '') })}
-          className="hw-field hw-notes"
-          data-testid="edit-notes"
+        <ClassificationFields
+          environment={fields.environment}
+          terrain={fields.terrain}
+          onChange={set}
+          testIdPrefix="edit"
         />
+        <NotesField value={fields.notes} onChange={(notes) => set({ notes })} testId="edit-notes" />
         {error && (
           <p className="hw-error-text hw-form-message" role="alert" data-testid="apiary-edit-error">
             {error}

@@ -1,6 +1,7 @@
-import { IonIcon, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { AppConfig } from '../../../core/config/app-config';
 import type { SessionUser } from '../../../core/router/session';
+import { useSnack } from './use-snack';
 
 export function webHost(origin: string): string {
   try {
@@ -38,13 +39,13 @@ export function GatedToolbarAction({
   label: string;
   onOpen: () => void;
 }) {
-  const [toast] = useIonToast();
+  const snack = useSnack();
   return (
     <button
       type="button"
       className={state.enabled ? 'hw-toolbar-action' : 'hw-toolbar-action hw-dimmed'}
       aria-disabled={!state.enabled}
-      onClick={() => (state.enabled ? onOpen() : void toast({ message: state.reason, duration: 4000 }))}
+      onClick={() => (state.enabled ? onOpen() : snack(state.reason ?? ''))}
     >
       <IonIcon icon={icon} aria-hidden="true" />
       {label}

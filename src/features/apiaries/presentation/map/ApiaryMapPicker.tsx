@@ -3,22 +3,21 @@ import {
   IonButtons,
   IonCard,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonModal,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { closeOutline, expandOutline, locateOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { type LocateOutcome, locateDevice } from '../../../../core/platform/geolocation';
+import { useMounted } from '../use-mounted';
 import { MapFrame, type MapFrameHandle } from './MapFrame';
 import { type Pin, pinText } from './map-bridge';
 import './map-picker.css';
+import { useSnack } from '../use-snack';
 
 export const pickerMessages = {
   start: 'Tap the map to drop your apiary pin.',
@@ -27,29 +26,18 @@ export const pickerMessages = {
   located: 'Pinned to your current spot — drag the marker to fine-tune.',
   servicesOff: 'Location services are off. Turn them on in system settings, then try again.',
   denied: 'Location permission denied. You can still drop the pin manually.',
-  failed: 'Couldn’t read GPS — drop the pin manually.',
+  failed: "Couldn't read GPS — drop the pin manually.",
 } as const;
 
 export const fullscreenMessages = {
   servicesOff: 'Location services are off — enable them in system settings.',
   denied: 'Location permission denied.',
-  failed: 'Couldn’t read GPS.',
+  failed: "Couldn't read GPS.",
 } as const;
 
 /** The embedded picker's message after a lookup that found no position. */
 export function locateFailureMessage(outcome: Exclude<LocateOutcome, { kind: 'fix' }>, fullscreen: boolean) {
   return (fullscreen ? fullscreenMessages : pickerMessages)[outcome.kind];
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function LocateIcon({ locating, white = false }: { locating: boolean; white?: boolean }) {
@@ -141,12 +129,6 @@ export function ApiaryMapPicker({
     setPagePin(chosen, 16);
   };
 
-  const start =
-    pin ??
-    (typeof initialLat === 'number' && typeof initialLon === 'number'
-      ? { lat: initialLat, lon: initialLon }
-      : undefined);
-
   return (
     <div className="hw-map-picker" data-testid="map-picker">
       <div className="hw-map-actions">
@@ -182,10 +164,15 @@ export function ApiaryMapPicker({
           {pinText(pin)}
         </p>
       )}
-      <IonModal isOpen={fullscreen} onDidDismiss={closeFullscreen} className="hw-map-modal">
+      <IonModal
+        isOpen={fullscreen}
+        onDidDismiss={closeFullscreen}
+        className="hw-map-modal"
+        aria-label="Drop your apiary pin"
+      >
         {fullscreenMounted && (
           <FullscreenMapPicker
-            initial={start}
+            initial={pin}
             onClose={(chosen) => {
               returned.current = chosen;
               setFullscreen(false);
@@ -204,7 +191,7 @@ function FullscreenMapPicker({ initial, onClose }: { initial?: Pin; onClose: (pi
   const frame = useRef<MapFrameHandle>(null);
   const busy = useRef(false);
   const mounted = useMounted();
-  const [toast] = useIonToast();
+  const snack = useSnack();
 
   const locateMe = async () => {
     if (busy.current) return;
@@ -217,7 +204,7 @@ function FullscreenMapPicker({ initial, onClose }: { initial?: Pin; onClose: (pi
         setPin({ lat: outcome.lat, lon: outcome.lon });
         frame.current?.setPin(outcome.lat, outcome.lon, 17);
       } else {
-        void toast({ message: locateFailureMessage(outcome, true), duration: 4000, position: 'bottom' });
+        snack(locateFailureMessage(outcome, true));
       }
     } finally {
       busy.current = false;
@@ -257,12 +244,10 @@ function FullscreenMapPicker({ initial, onClose }: { initial?: Pin; onClose: (pi
             {pinText(pin)}
           </IonCard>
         )}
-        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="hw-map-fab">
-          <IonFabButton disabled={locating} onClick={() => void locateMe()} className="hw-map-fab-button">
-            <LocateIcon locating={locating} white />
-            <span>Use my location</span>
-          </IonFabButton>
-        </IonFab>
+        <IonButton shape="round" disabled={locating} onClick={() => void locateMe()} className="hw-map-fab">
+          <LocateIcon locating={locating} white />
+          Use my location
+        </IonButton>
       </IonContent>
     </>
   );
