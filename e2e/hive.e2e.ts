@@ -212,16 +212,15 @@ test('an inline inspection goes out online, waits offline, and is sent once on r
   await expect(hivePage.pendingCard()).toContainText('1 pending upload');
   await expect(page.getByTestId('top-strip')).toHaveText('Offline — 1 inspection queued.');
 
-  // The automatic drain on reconnecting meets a dead service and leaves the row for "Retry".
-  await page.route('**/api/v1/me/inspections', (route) => route.abort('connectionrefused'));
-  const attempted = page.waitForEvent(
-    'requestfailed',
-    (r) => r.method() === 'POST' && r.url().endsWith('/me/inspections'),
-  );
+  // The automatic drain on reconnecting meets a dead service and leaves the row for "Retry". The client
+  // answers a lost connection with a token renewal and one more try, so both are refused.
+  const dead = /\/api\/v1\/(me\/inspections|auth\/refresh)$/;
+  await page.route(dead, (route) => route.abort('connectionrefused'));
+  const gaveUp = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/auth/refresh'));
   await context.setOffline(false);
-  await attempted;
+  await gaveUp;
   await expect(hivePage.pendingCard()).toContainText('1 pending upload');
-  await page.unroute('**/api/v1/me/inspections');
+  await page.unroute(dead);
 
   await hivePage.pendingCard().getByRole('button', { name: 'Retry' }).click();
   await expect(hivePage.toast('Uploaded 1')).toBeVisible();
