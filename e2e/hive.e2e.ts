@@ -97,6 +97,13 @@ test('a new hive is checked on the device, created, and opens on its own page', 
       await expect(dateText).toHaveText('Pick a date');
     }
   }
+  // Without a connection the form says so and keeps every entry for another try.
+  await page.context().setOffline(true);
+  await create.click();
+  await expect(form.getByRole('alert')).toHaveText('Failed to create hive');
+  await expect(form.getByRole('textbox', { name: 'Name *' })).toHaveValue('Top bar one');
+  await page.context().setOffline(false);
+
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/me/hives'));
   await create.click();
   expect((await sent).postDataJSON()).toEqual({
