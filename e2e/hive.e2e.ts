@@ -355,3 +355,36 @@ test("the service's refusal of an inline inspection is shown and the entries sta
   await expect(hivePage.pendingCard()).toHaveCount(0);
   expect(await api.inspectionNotes(hive.id)).toEqual([]);
 });
+
+test('queued inspections can be discarded; the one kept goes out on reconnecting', async ({
+  page,
+  context,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Queued');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await hivePage.expandInlineCard();
+
+  await context.setOffline(true);
+  await hivePage.logInspection('Drop me');
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await hivePage.logInspection('Keep me');
+  await expect(hivePage.pendingCard()).toContainText('2 pending uploads');
+  await expect(page.getByTestId('top-strip')).toHaveText('Offline — 2 inspections queued.');
+  await expect(hivePage.pendingCard().getByTestId('pending-line')).toHaveCount(2);
+  await expect(hivePage.pendingCard().getByTestId('pending-line').first()).toContainText(/^Saved /);
+
+  // Oldest first: the first line is the one to drop.
+  await hivePage.pendingCard().getByRole('button', { name: 'Discard' }).first().click();
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await expect(page.getByTestId('top-strip')).toHaveText('Offline — 1 inspection queued.');
+
+  await context.setOffline(false);
+  await expect(hivePage.pendingCard()).toHaveCount(0);
+  await expect(hivePage.historyRows()).toHaveCount(1);
+  await expect(hivePage.historyRows().first()).toContainText('Keep me');
+  expect(await api.inspectionNotes(hive.id)).toEqual(['Keep me']);
+});
