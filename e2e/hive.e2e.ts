@@ -388,3 +388,32 @@ test('queued inspections can be discarded; the one kept goes out on reconnecting
   await expect(hivePage.historyRows().first()).toContainText('Keep me');
   expect(await api.inspectionNotes(hive.id)).toEqual(['Keep me']);
 });
+
+test('a long history keeps only the rows near the screen in the page', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Veteran');
+  const visits = 40;
+  await Promise.all(
+    Array.from({ length: visits }, (_, i) =>
+      api.call('POST', '/me/inspections', {
+        hive_id: hive.id,
+        inspection_date: new Date(Date.UTC(2024, 0, 1 + i)).toISOString(),
+        notes: `Visit ${i + 1}`,
+      }),
+    ),
+  );
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await expect(hivePage.historyRows().first()).toContainText(`Visit ${visits}`);
+  expect(await hivePage.historyRows().count()).toBeLessThan(visits);
+
+  // Scrolling down brings the oldest row in.
+  const oldest = hivePage.historyRows().filter({ hasText: /Visit 1$/ });
+  await expect(async () => {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 2000);
+    await expect(oldest).toBeVisible({ timeout: 500 });
+  }).toPass();
+  expect(await hivePage.historyRows().count()).toBeLessThan(visits);
+});
