@@ -97,6 +97,13 @@ test('a new hive is checked on the device, created, and opens on its own page', 
       await expect(dateText).toHaveText('Pick a date');
     }
   }
+  // Without a connection the form says so and keeps every entry for another try.
+  await page.context().setOffline(true);
+  await create.click();
+  await expect(form.getByRole('alert')).toHaveText('Failed to create hive');
+  await expect(form.getByRole('textbox', { name: 'Name *' })).toHaveValue('Top bar one');
+  await page.context().setOffline(false);
+
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/me/hives'));
   await create.click();
   expect((await sent).postDataJSON()).toEqual({
@@ -212,16 +219,15 @@ test('an inline inspection goes out online, waits offline, and is sent once on r
   await expect(hivePage.pendingCard()).toContainText('1 pending upload');
   await expect(page.getByTestId('top-strip')).toHaveText('Offline — 1 inspection queued.');
 
-  // The automatic drain on reconnecting meets a dead service and leaves the row for "Retry".
-  await page.route('**/api/v1/me/inspections', (route) => route.abort('connectionrefused'));
-  const attempted = page.waitForEvent(
-    'requestfailed',
-    (r) => r.method() === 'POST' && r.url().endsWith('/me/inspections'),
-  );
+  // The automatic drain on reconnecting meets a dead service and leaves the row for "Retry". The client
+  // answers a lost connection with a token renewal and one more try, so both are refused.
+  const dead = /\/api\/v1\/(me\/inspections|auth\/refresh)$/;
+  await page.route(dead, (route) => route.abort('connectionrefused'));
+  const gaveUp = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/auth/refresh'));
   await context.setOffline(false);
-  await attempted;
+  await gaveUp;
   await expect(hivePage.pendingCard()).toContainText('1 pending upload');
-  await page.unroute('**/api/v1/me/inspections');
+  await page.unroute(dead);
 
   await hivePage.pendingCard().getByRole('button', { name: 'Retry' }).click();
   await expect(hivePage.toast('Uploaded 1')).toBeVisible();
@@ -348,4 +354,66 @@ test("the service's refusal of an inline inspection is shown and the entries sta
   await expect(card.getByRole('textbox', { name: 'Notes' })).toHaveValue('Keep me');
   await expect(hivePage.pendingCard()).toHaveCount(0);
   expect(await api.inspectionNotes(hive.id)).toEqual([]);
+});
+
+test('queued inspections can be discarded; the one kept goes out on reconnecting', async ({
+  page,
+  context,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Queued');
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await hivePage.expandInlineCard();
+
+  await context.setOffline(true);
+  await hivePage.logInspection('Drop me');
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await hivePage.logInspection('Keep me');
+  await expect(hivePage.pendingCard()).toContainText('2 pending uploads');
+  await expect(page.getByTestId('top-strip')).toHaveText('Offline — 2 inspections queued.');
+  await expect(hivePage.pendingCard().getByTestId('pending-line')).toHaveCount(2);
+  await expect(hivePage.pendingCard().getByTestId('pending-line').first()).toContainText(/^Saved /);
+
+  // Oldest first: the first line is the one to drop.
+  await hivePage.pendingCard().getByRole('button', { name: 'Discard' }).first().click();
+  await expect(hivePage.pendingCard()).toContainText('1 pending upload');
+  await expect(page.getByTestId('top-strip')).toHaveText('Offline — 1 inspection queued.');
+
+  await context.setOffline(false);
+  await expect(hivePage.pendingCard()).toHaveCount(0);
+  await expect(hivePage.historyRows()).toHaveCount(1);
+  await expect(hivePage.historyRows().first()).toContainText('Keep me');
+  expect(await api.inspectionNotes(hive.id)).toEqual(['Keep me']);
+});
+
+test('a long history keeps only the rows near the screen in the page', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Veteran');
+  const visits = 40;
+  await Promise.all(
+    Array.from({ length: visits }, (_, i) =>
+      api.call('POST', '/me/inspections', {
+        hive_id: hive.id,
+        inspection_date: new Date(Date.UTC(2024, 0, 1 + i)).toISOString(),
+        notes: `Visit ${i + 1}`,
+      }),
+    ),
+  );
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await expect(hivePage.historyRows().first()).toContainText(`Visit ${visits}`);
+  expect(await hivePage.historyRows().count()).toBeLessThan(visits);
+
+  // Scrolling down brings the oldest row in.
+  const oldest = hivePage.historyRows().filter({ hasText: /Visit 1$/ });
+  await expect(async () => {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 2000);
+    await expect(oldest).toBeVisible({ timeout: 500 });
+  }).toPass();
+  expect(await hivePage.historyRows().count()).toBeLessThan(visits);
 });

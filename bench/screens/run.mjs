@@ -216,18 +216,16 @@ async function scrollHive(page) {
     let most = count();
     let mostWithShadow = withShadow();
     let still = 0;
-    let steps = 0;
     while (still < 10) {
       const before = scroller.scrollTop;
       scroller.scrollTop = before + step;
       await frame();
       most = Math.max(most, count());
-      steps += 1;
-      // The walk into shadow roots is costly itself: a reference figure, sampled.
-      if (steps % 8 === 0) mostWithShadow = Math.max(mostWithShadow, withShadow());
       still = scroller.scrollTop === before ? still + 1 : 0;
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
+    // The walk into shadow roots costs a frame of its own: a reference figure, taken at the end.
+    mostWithShadow = Math.max(mostWithShadow, withShadow());
     const rows = document.querySelectorAll('[data-testid="history-row"]');
     const tasks = window.__longTasks.filter((t) => t.start >= started);
     return {

@@ -23,13 +23,13 @@ import { useState } from 'react';
 import { ApiError, detailOrTitle } from '../../../core/api/api-error';
 import { useContainer } from '../../../core/container/react';
 import { apiaryPath, hivePath } from '../../../core/router/routes';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider, apiaryProvider } from '../../apiaries/application/apiaries-providers';
 import { hivesListProvider, hivesRepositoryProvider } from '../application/hives-providers';
 import { formatLocalDate, type LocalDate } from '../models/hive';
 import { hiveTypes } from '../models/vocabularies';
 import { errorMessage, hiveTypeCap, parseTotalFrames } from './hive-rules';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
 import './hives.css';
 
 /** The calendar date of an ISO text from the date picker ("2021-03-03" or "2021-03-03T…"). */

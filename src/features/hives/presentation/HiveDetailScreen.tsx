@@ -23,6 +23,8 @@ import { useEffect, useState } from 'react';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider } from '../../apiaries/application/apiaries-providers';
 import type { Apiary } from '../../apiaries/models/apiary';
 import { inspectionsForHiveProvider } from '../../inspections/application/inspections-providers';
@@ -50,8 +52,6 @@ import {
 } from './hive-rules';
 import { InlineInspectionCard } from './InlineInspectionCard';
 import { LongList, useScrollElement } from './LongList';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
 import './hives.css';
 
 const voicePath = (apiaryId: number, hiveId: number) =>

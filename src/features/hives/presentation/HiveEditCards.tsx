@@ -21,6 +21,8 @@ import { add, arrowDown, arrowUp, close, copyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiError, detailOrTitle, detailTitleOrMessage } from '../../../core/api/api-error';
 import { useContainer } from '../../../core/container/react';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider, apiaryProvider } from '../../apiaries/application/apiaries-providers';
 import type { Apiary } from '../../apiaries/models/apiary';
 import {
@@ -40,8 +42,6 @@ import {
   moveState,
   parseTotalFrames,
 } from './hive-rules';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
 
 /** An answered error by the body rule, anything else as "Failed: …". */
 function failureText(error: unknown, fallback: string): string {

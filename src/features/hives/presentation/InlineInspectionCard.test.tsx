@@ -1,7 +1,10 @@
 import { fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { draftOf, ObservationChips } from './InlineInspectionCard';
+import { AppConfig } from '../../../core/config/app-config';
+import { createContainer } from '../../../core/container/container';
+import { ContainerScope } from '../../../core/container/react';
+import { draftOf, InlineInspectionCard, ObservationChips } from './InlineInspectionCard';
 
 function Chips({ seen }: { seen: string[][] }) {
   const [selected, setSelected] = useState<string[]>([]);
@@ -73,5 +76,18 @@ describe('draftOf', () => {
       temperament: 'calm',
       notes: 'Busy',
     });
+  });
+});
+
+describe('InlineInspectionCard', () => {
+  it('offers no form on an archived hive and says where to restore it', () => {
+    const { container, queryByText } = render(
+      <ContainerScope container={createContainer()}>
+        <InlineInspectionCard hiveId={1} archived />
+      </ContainerScope>,
+    );
+    const host = new URL(AppConfig.webOrigin).host;
+    expect(container.textContent).toBe(`This hive is archived. Restore or delete it at ${host}.`);
+    expect(queryByText('Log a new inspection')).toBeNull();
   });
 });

@@ -17,6 +17,8 @@ import { useState } from 'react';
 import { ApiError, detailTitleOrMessage, isTransportFailure } from '../../../core/api/api-error';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSnack } from '../../../core/widgets/use-snack';
 import {
   inspectionsForHiveProvider,
   inspectionsRepositoryProvider,
@@ -36,8 +38,6 @@ import {
 import { hiveProvider } from '../application/hives-providers';
 import { prettifyCode } from '../models/vocabularies';
 import { errorMessage, observationPills, toggleObservation } from './hive-rules';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
 
 const none = '__none';
 

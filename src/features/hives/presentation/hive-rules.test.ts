@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reportOf } from '../../inspections/application/sync-report';
+import { reportOf, runningReport } from '../../inspections/application/sync-report';
 import { aHive, anApiary, anInspection } from '../../inspections/models/test-builders';
 import type { Queen } from '../models/hive';
 import {
@@ -105,6 +105,7 @@ describe('hive page lines', () => {
     expect(retryMessage(reportOf(2, 1, 'Invalid'))).toBe('Uploaded 2');
     expect(retryMessage(reportOf(0, 1, 'Network Error'))).toBe('Network Error');
     expect(retryMessage(reportOf(0, 0, null))).toBe('Still offline.');
+    expect(retryMessage(runningReport)).toBe('Upload already in progress.');
   });
 
   it('history rows: "Undated" without a date, summary of queen, population and temperament', () => {

@@ -36,6 +36,8 @@ export function pendingTitle(count: number): string {
 
 export function retryMessage(report: SyncReport): string {
   if (report.synced >= 1) return `Uploaded ${report.synced}`;
+  // Another drain (the one on reconnecting) is sending the queue: not offline at all.
+  if (report.outcome === 'running') return 'Upload already in progress.';
   return report.message ?? 'Still offline.';
 }
 
