@@ -5,10 +5,17 @@ import { ApiariesPage } from './pages/apiaries-page';
 import { ApiaryDetailPage } from './pages/apiary-pages';
 import { HiveApi, HivePage } from './pages/hive-page';
 import { LoginPage } from './pages/login-page';
+import { storeThemePreference } from './pages/profile-page';
 
-async function signedIn(page: Page, service: Service): Promise<{ account: Account; api: HiveApi }> {
+async function signedIn(
+  page: Page,
+  service: Service,
+  mode?: 'light' | 'dark',
+): Promise<{ account: Account; api: HiveApi }> {
   const account = service.newAccount();
   await service.register(account);
+  // Signing in applies the account's stored theme.
+  if (mode) await storeThemePreference(service, account, mode);
   await page.goto('/login');
   await new LoginPage(page).logIn(account);
   await new ApiariesPage(page).expectShown();
@@ -300,8 +307,8 @@ for (const mode of ['light', 'dark'] as const) {
     page,
     service,
   }) => {
-    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.theme_mode', value), mode);
-    const { account, api } = await signedIn(page, service);
+    const { account, api } = await signedIn(page, service, mode);
+    await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
     const apiaryId = await service.createApiary(account, 'Clover Field');
     await service.createApiary(account, 'Meadow');
     const hive = await api.createHive(apiaryId, 'Scanned');

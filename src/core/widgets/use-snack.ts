@@ -9,7 +9,9 @@ export function useSnack(): (message: string) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string) => {
-      void dismiss().then(() => present({ message, duration: 4000 }));
+      void dismiss()
+        .catch(() => {})
+        .then(() => present({ message, duration: 4000 }));
     },
     [present, dismiss],
   );

@@ -14,6 +14,7 @@ import {
 import { useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { apiaryPath, paths } from '../../../core/router/routes';
+import { useMounted } from '../../../core/widgets/use-mounted';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { apiariesListProvider, apiariesRepositoryProvider } from '../application/apiaries-providers';
 import type { ApiaryCreate } from '../models/apiary';
@@ -26,10 +27,9 @@ import {
   validateApiaryName,
 } from './apiary-form';
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
-import { useMounted } from './use-mounted';
 import './apiaries.css';
 import './apiary-screens.css';
-import { useSnack } from './use-snack';
+import { useSnack } from '../../../core/widgets/use-snack';
 
 export interface ApiaryCreateForm {
   name: string;

@@ -3,6 +3,8 @@ import { archiveOutline, locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSnack } from '../../../core/widgets/use-snack';
 import {
   apiariesListProvider,
   apiariesRepositoryProvider,
@@ -13,8 +15,6 @@ import { ClassificationFields, NotesField } from './ApiaryFormFields';
 import { failureText, noChoice } from './apiary-form';
 import { webHost } from './GatedAction';
 import { ApiaryMapPicker } from './map/ApiaryMapPicker';
-import { useMounted } from './use-mounted';
-import { useSnack } from './use-snack';
 
 interface EditFields {
   name: string;

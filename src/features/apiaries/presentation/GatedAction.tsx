@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { AppConfig } from '../../../core/config/app-config';
 import type { SessionUser } from '../../../core/router/session';
-import { useSnack } from './use-snack';
+import { useSnack } from '../../../core/widgets/use-snack';
 
 export function webHost(origin: string): string {
   try {

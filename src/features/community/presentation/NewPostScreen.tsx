@@ -23,7 +23,7 @@ import { communityRepositoryProvider, invalidateAllPosts } from '../application/
 import { postCategories, prettyCategory } from '../models/community';
 import { postErrorText } from './community-texts';
 import './community.css';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../../core/widgets/use-mounted';
 
 interface FieldErrors {
   title?: string;

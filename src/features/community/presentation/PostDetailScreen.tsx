@@ -33,7 +33,7 @@ import {
   shortPostDate,
 } from './community-texts';
 import './community.css';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../../core/widgets/use-mounted';
 
 export function PostDetailScreen({ postId }: { postId: number }) {
   const container = useContainer();

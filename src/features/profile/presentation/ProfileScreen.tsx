@@ -17,7 +17,6 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-  useIonToast,
 } from '@ionic/react';
 import { lockClosedOutline, logOutOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -26,6 +25,7 @@ import { appVersionProvider } from '../../../core/config/app-version';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
+import { useSnack } from '../../../core/widgets/use-snack';
 import { authControllerProvider, authRepositoryProvider } from '../../auth/application/auth-controller';
 import type { AuthUser } from '../../auth/models/auth-user';
 import { feedbackRepositoryProvider } from '../data/feedback-repository';
@@ -34,17 +34,6 @@ import { FEEDBACK_MAX, feedbackProblem } from '../models/profile-forms';
 import { cellsProgress, formatCells } from '../models/progress';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
 import './profile.css';
-
-const NOTICE_MS = 4000;
-
-/** A notice for 4 seconds. A newer one replaces the one on screen, which the toast hook would drop. */
-function useNotice(): (message: string) => void {
-  const [present, dismiss] = useIonToast();
-  return (message) =>
-    void dismiss()
-      .catch(() => {})
-      .then(() => present({ message, duration: NOTICE_MS }));
-}
 
 /** The host name of the web site, for the "Open …" row. */
 export function webSiteHost(origin: string): string {
@@ -180,7 +169,7 @@ function AccountCard({ onChangePassword }: { onChangePassword: () => void }) {
 
 function FeedbackPanel() {
   const container = useContainer();
-  const notify = useNotice();
+  const notify = useSnack();
   const [text, setText] = useState('');
   const [expanded, setExpanded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -275,7 +264,7 @@ export function ProfileScreen() {
   const container = useContainer();
   const session = useWatch(authControllerProvider);
   const [changingPassword, setChangingPassword] = useState(false);
-  const notify = useNotice();
+  const notify = useSnack();
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await container.read(authControllerProvider.controller).refreshUser();

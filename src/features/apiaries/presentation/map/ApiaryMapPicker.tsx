@@ -13,11 +13,11 @@ import {
 import { closeOutline, expandOutline, locateOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { type LocateOutcome, locateDevice } from '../../../../core/platform/geolocation';
-import { useMounted } from '../use-mounted';
+import { useMounted } from '../../../../core/widgets/use-mounted';
 import { MapFrame, type MapFrameHandle } from './MapFrame';
 import { type Pin, pinText } from './map-bridge';
 import './map-picker.css';
-import { useSnack } from '../use-snack';
+import { useSnack } from '../../../../core/widgets/use-snack';
 
 export const pickerMessages = {
   start: 'Tap the map to drop your apiary pin.',
