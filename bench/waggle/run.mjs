@@ -98,8 +98,8 @@ window.start = async () => {
 </script>`;
 
 /**
- * In the page before anything runs: notes when each token's bytes reach the page (by wrapping the stream
- * response's body), when the text covering it is first painted, and every long task.
+ * In the page before anything runs: notes when each token's bytes reach the page (from a branch of the
+ * stream response's body read at once), when the text covering it is first painted, and every long task.
  */
 function instrument(target) {
   const arrivals = [];
@@ -107,11 +107,11 @@ function instrument(target) {
   const longTasks = [];
   let expected = 0;
   window.__bench = { arrivals, paints, longTasks };
-  // Only tasks that start once the answer is asked for count.
+  // Tasks from the moment the answer is asked for; those before its first token are left out later.
   window.__bench.since = Number.POSITIVE_INFINITY;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.startTime >= window.__bench.since) longTasks.push(entry.duration);
+      if (entry.startTime >= window.__bench.since) longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const realFetch = window.fetch;
   window.fetch = async (...args) => {
@@ -120,25 +120,27 @@ function instrument(target) {
     if (!url.endsWith('/me/waggle/stream') || !response.body) return response;
     const decoder = new TextDecoder();
     let buffer = '';
-    const timed = response.body.pipeThrough(
-      new TransformStream({
-        transform(chunk, controller) {
-          const at = performance.now();
-          buffer += decoder.decode(chunk, { stream: true });
-          for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
-            const data = buffer.slice(0, end).replace(/^data:\s*/, '');
-            buffer = buffer.slice(end + 2);
-            const event = JSON.parse(data);
-            if (event.type === 'token') {
-              expected += event.text.trim() === '' ? 0 : event.text.length;
-              arrivals.push({ at, length: expected });
-            }
+    // One branch is read at once, whatever the page does, so its stamps are when the bytes arrived.
+    const [forPage, forClock] = response.body.tee();
+    void (async () => {
+      const reader = forClock.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        const at = performance.now();
+        buffer += decoder.decode(value, { stream: true });
+        for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
+          const data = buffer.slice(0, end).replace(/^data:\s*/, '');
+          buffer = buffer.slice(end + 2);
+          const event = JSON.parse(data);
+          if (event.type === 'token') {
+            expected += event.text.trim() === '' ? 0 : event.text.length;
+            arrivals.push({ at, length: expected });
           }
-          controller.enqueue(chunk);
-        },
-      }),
-    );
-    return new Response(timed, {
+        }
+      }
+    })();
+    return new Response(forPage, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
@@ -202,6 +204,8 @@ async function measureApp(browser, appUrl, account) {
   const screen = page.getByTestId('waggle-screen').filter({ visible: true });
   await screen.getByText('Ask Waggle anything').waitFor();
   await screen.getByRole('textbox', { name: 'Ask Waggle' }).fill('Tell me about brood');
+  // The harness's own first polling script must not land in the measured time.
+  await page.waitForFunction(() => window.__bench !== undefined);
   await page.evaluate(() => {
     window.__bench.since = performance.now();
   });
@@ -290,7 +294,13 @@ try {
       [bare, await measureBare(browser, bareUrl, token)],
     ]) {
       side.latency.push(...latencies(result));
-      side.longest = Math.max(side.longest, ...result.longTasks, 0);
+      side.longest = Math.max(
+        side.longest,
+        ...result.longTasks
+          .filter(([start]) => start >= result.arrivals[0].at)
+          .map(([, duration]) => duration),
+        0,
+      );
     }
   }
   await browser.close();
