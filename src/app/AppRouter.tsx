@@ -4,19 +4,19 @@
  */
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
 import { BackButtonHandler, BrowserBackWithinTab } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
-import { NotFoundScreen } from './NotFoundScreen';
 import * as screens from './route-screens';
 
 const RegisterScreen = lazyScreen(() => import('../features/auth/presentation/RegisterScreen'));
 const ShellScreen = lazyScreen(() => import('../features/shell/presentation/ShellScreen'));
 const ApiariesListScreen = lazyScreen(() => import('../features/apiaries/presentation/ApiariesListScreen'));
+const { NotFoundScreen } = screens;
 
 const shellRoutes = [
   {
@@ -173,7 +173,9 @@ function ShellOrNotFound() {
       <ShellScreen routes={shellRoutes} />
     </Loading>
   ) : (
-    <NotFoundScreen />
+    <Loading>
+      <NotFoundScreen />
+    </Loading>
   );
 }
 
@@ -199,7 +201,13 @@ function Guarded({ kind, children }: { kind: SessionKind; children: ReactNode })
     redirects.current += 1;
     navigate(target, { replace: true });
   }, [target, navigate]);
-  if (looped) return <NotFoundScreen />;
+  if (looped) {
+    return (
+      <Loading>
+        <NotFoundScreen />
+      </Loading>
+    );
+  }
   return target === undefined ? children : null;
 }
 
@@ -215,8 +223,30 @@ function useInitialRedirect(kind: SessionKind) {
   });
 }
 
+/**
+ * The screens a sign-in leads to are fetched while the login screen is shown (once it is interactive),
+ * and at once in parallel for a restored session, so no chain of loading screens follows the sign-in.
+ */
+function usePreloadSignedInScreens(kind: SessionKind) {
+  useEffect(() => {
+    // A failed fetch is tried again when the screen is first shown.
+    const preload = () => {
+      for (const screen of [ShellScreen, ApiariesListScreen]) screen.preload().catch(() => {});
+    };
+    if (kind === 'authenticated') preload();
+    if (kind !== 'unauthenticated') return;
+    if (typeof requestIdleCallback !== 'function') {
+      const id = setTimeout(preload, 200);
+      return () => clearTimeout(id);
+    }
+    const id = requestIdleCallback(preload, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, [kind]);
+}
+
 export function AppRouter({ kind }: { kind: SessionKind }) {
   useInitialRedirect(kind);
+  usePreloadSignedInScreens(kind);
   return (
     <IonReactRouter>
       <BackButtonHandler />

@@ -44,7 +44,7 @@ export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
   const { kind } = useSession();
-  const keepAlive = useAfterFirstScreen();
+  const keepAlive = useAfterFirstScreen(kind === 'authenticated');
   useTestHooks();
 
   if (brand.state === 'error') {
