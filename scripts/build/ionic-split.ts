@@ -76,6 +76,31 @@ function references(node: unknown, out: Set<string>): void {
   }
 }
 
+/** Every string literal in a statement. */
+function stringsIn(node: unknown, out = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) for (const child of node) stringsIn(child, out);
+  else if (node && typeof node === 'object') {
+    const n = node as Node;
+    if (n.type === 'Literal' && typeof n.value === 'string') out.add(n.value);
+    for (const value of Object.values(n)) if (value && typeof value === 'object') stringsIn(value, out);
+  }
+  return out;
+}
+
+/** Tags a statement hands to a wrapper factory (`createReactComponent('ion-tabs', …)`), which defines them. */
+function definedTags(node: unknown, out = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) for (const child of node) definedTags(child, out);
+  else if (node && typeof node === 'object') {
+    const n = node as Node;
+    const first = (n.arguments as Node[] | undefined)?.[0];
+    if (n.type === 'CallExpression' && first?.type === 'Literal' && typeof first.value === 'string') {
+      out.add(first.value);
+    }
+    for (const value of Object.values(n)) if (value && typeof value === 'object') definedTags(value, out);
+  }
+  return out;
+}
+
 function declaredNames(statement: Node): string[] {
   if (statement.type === 'VariableDeclaration') {
     return (statement.declarations as Node[]).flatMap((d) => {
@@ -145,6 +170,24 @@ export function splitBarrel(code: string, barrelId: string): BarrelSplit {
   const referrers = (name: string) => statements.filter((s) => refs.get(s)!.has(name));
   const exportedLocals = new Set(exported.values());
 
+  /** Adds the private declarations that only the closure's statements use. */
+  const grow = (closure: Set<Node>) => {
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const statement of [...closure]) {
+        for (const ref of refs.get(statement)!) {
+          const decl = declOf.get(ref);
+          if (!decl || closure.has(decl) || exportedLocals.has(ref)) continue;
+          if (referrers(ref).every((r) => closure.has(r))) {
+            closure.add(decl);
+            grew = true;
+          }
+        }
+      }
+    }
+    return closure;
+  };
+
   // An exported declaration that only moved declarations use, with the private declarations only it
   // needs. Repeated until nothing more moves, so that a component used by another moved one follows it.
   const closures = new Map<string, Set<Node>>();
@@ -156,20 +199,7 @@ export function splitBarrel(code: string, barrelId: string): BarrelSplit {
       const own = declOf.get(local);
       if (!own || name !== local || closures.has(name)) continue;
       if (!referrers(local).every((r) => r !== own && alreadyMoved.has(r))) continue;
-      const closure = new Set([own]);
-      for (let grew = true; grew; ) {
-        grew = false;
-        for (const statement of [...closure]) {
-          for (const ref of refs.get(statement)!) {
-            const decl = declOf.get(ref);
-            if (!decl || closure.has(decl) || exportedLocals.has(ref)) continue;
-            if (referrers(ref).every((r) => closure.has(r))) {
-              closure.add(decl);
-              grew = true;
-            }
-          }
-        }
-      }
+      const closure = grow(new Set([own]));
       const reachesElement = [...closure].some((s) =>
         [...refs.get(s)!].some((ref) => elementModule.test(imports.get(ref)?.source ?? '')),
       );
@@ -178,6 +208,19 @@ export function splitBarrel(code: string, barrelId: string): BarrelSplit {
         changed = true;
       }
     }
+  }
+
+  // A top-level effect that defines an element by tag name (the package's fallback `ion-tabs`) ran
+  // after the element module had defined that tag, so it never took effect in a browser. It follows
+  // the moved declaration that defines the tag, to keep that order.
+  for (const effect of statements.filter(
+    (s) => declaredNames(s).length === 0 && s.type !== 'ExportNamedDeclaration',
+  )) {
+    const tags = new Set([...stringsIn(effect)].filter((t) => /^ion-[a-z-]+$/.test(t)));
+    const owner = [...closures.values()].find((closure) =>
+      [...closure].some((s) => [...definedTags(s)].some((t) => tags.has(t))),
+    );
+    if (owner) grow(owner.add(effect));
   }
 
   const moved = movedStatements();
