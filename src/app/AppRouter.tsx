@@ -225,16 +225,15 @@ function useInitialRedirect(kind: SessionKind) {
 
 /**
  * The screens a sign-in leads to are fetched while the login screen is shown (once it is interactive),
- * and at once in parallel for a restored session, so no chain of loading screens follows the sign-in.
+ * so the shell and the list render as soon as the session exists, without a chain of loading screens.
  */
 function usePreloadSignedInScreens(kind: SessionKind) {
   useEffect(() => {
+    if (kind !== 'unauthenticated') return;
     // A failed fetch is tried again when the screen is first shown.
     const preload = () => {
       for (const screen of [ShellScreen, ApiariesListScreen]) screen.preload().catch(() => {});
     };
-    if (kind === 'authenticated') preload();
-    if (kind !== 'unauthenticated') return;
     if (typeof requestIdleCallback !== 'function') {
       const id = setTimeout(preload, 200);
       return () => clearTimeout(id);
