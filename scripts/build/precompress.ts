@@ -13,8 +13,6 @@ const gzipAsync = promisify(gzip);
 
 /** Formats that are not compressed already (fonts and images are). */
 const compressible = /\.(js|mjs|css|html|svg|json|wasm|webmanifest|txt|map)$/;
-/** Below this the copies would save less than the coding header costs. */
-const minBytes = 1024;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -28,7 +26,6 @@ export async function precompressDir(dir: string): Promise<string[]> {
   await Promise.all(
     files.map(async (file) => {
       const body = await readFile(file);
-      if (body.length < minBytes) return;
       const [br, gz] = await Promise.all([
         brotli(body, {
           params: {
