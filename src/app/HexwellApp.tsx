@@ -3,9 +3,9 @@
  * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
-import { useSession } from '../core/router/session';
+import { useAuthController, useSession } from '../core/router/session';
 import { brandThemeProvider } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
@@ -40,11 +40,26 @@ function useTestHooks() {
   }, []);
 }
 
+/** True once a session exists and its queues are scoped: the services must not act on another user's rows. */
+function useQueuesReady(authenticated: boolean): boolean {
+  const auth = useAuthController();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!authenticated || ready) return;
+    let live = true;
+    void auth.queuesScoped().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [auth, authenticated, ready]);
+  return ready;
+}
+
 export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
   const { kind } = useSession();
-  const keepAlive = useAfterFirstScreen(kind === 'authenticated');
+  const keepAlive = useAfterFirstScreen(useQueuesReady(kind === 'authenticated'));
   useTestHooks();
 
   if (brand.state === 'error') {
