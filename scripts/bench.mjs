@@ -10,7 +10,9 @@ const benches = {
   'queues-store': [tsx, 'bench/queues/store.bench.ts'],
   'queues-drain': [tsx, 'bench/queues/drain.ts'],
   service: [tsx, 'bench/service/list-endpoints.ts'],
-  startup: ['node', 'bench/startup/run.mjs'],
+  startup: [tsx, 'bench/startup/run.mjs'],
+  lighthouse: ['node', 'bench/lighthouse/run.mjs'],
+  list: ['node', 'bench/list/run.mjs'],
 };
 
 const wanted = process.argv.slice(2);
