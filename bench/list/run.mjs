@@ -1,5 +1,5 @@
 // The apiary list with 1,000 apiaries in headless Chromium at 4x CPU: signs in, then scrolls the list to
-// its last card a screen at a time, as a flick would. Prints the most DOM nodes the document held
+// its last card at a fast flick's speed (120 px a frame, about 7,000 px/s). Prints the most DOM nodes the document held
 // (target at most 800) and the longest task while scrolling (target no task over 50 ms), beside the
 // time to the first painted card.
 //   node bench/list/run.mjs [apiaries]
@@ -42,8 +42,8 @@ try {
     const scroller = await content.getScrollElement();
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
     const started = performance.now();
-    for (let steps = 0; steps < 5000; steps++) {
-      scroller.scrollTop += scroller.clientHeight;
+    for (let steps = 0; steps < 20_000; steps++) {
+      scroller.scrollTop += 120;
       await frame();
       most = Math.max(most, nodes());
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router';
+import { useContainer } from '../core/container/react';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
@@ -243,8 +244,22 @@ function usePreloadSignedInScreens(kind: SessionKind) {
   }, [kind]);
 }
 
+/**
+ * A sign-in lands on the list: its call starts as the new router is built, not once the shell and then
+ * the list have rendered. Needs the list's code, which the login screen fetched meanwhile.
+ */
+function usePrefetchList(kind: SessionKind) {
+  const container = useContainer();
+  useState(() => {
+    if (kind === 'authenticated' && window.location.pathname === paths.apiaries) {
+      ApiariesListScreen.module()?.prefetchApiaries(container);
+    }
+  });
+}
+
 export function AppRouter({ kind }: { kind: SessionKind }) {
   useInitialRedirect(kind);
+  usePrefetchList(kind);
   usePreloadSignedInScreens(kind);
   return (
     <IonReactRouter>

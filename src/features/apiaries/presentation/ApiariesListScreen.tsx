@@ -18,6 +18,7 @@ import { add, alertCircleOutline } from 'ionicons/icons';
 import { forwardRef, type HTMLAttributes, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppConfig } from '../../../core/config/app-config';
+import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -167,6 +168,11 @@ function useScrollElement() {
     };
   }, [content]);
   return { content: setContent, scroller };
+}
+
+/** Starts fetching the list before the screen shows, so the call runs while the shell renders. */
+export function prefetchApiaries(container: Container): void {
+  container.read(apiariesListProvider).catch(() => {});
 }
 
 export function ApiariesListScreen() {

@@ -48,10 +48,14 @@ function setUp({ token, cached, baseURL, scopeGate }: Setup = {}) {
   const storage = memoryStorage(token ? { 'auth.access_token': token, 'auth.refresh_token': 'r1' } : {});
   const preferences = memoryPreferences(cached ? { [CACHED_USER_KEY]: cached } : {});
   const scoped: string[] = [];
+  const step = async (done: string) => {
+    await scopeGate;
+    scoped.push(done);
+  };
   const scope: QueueScope = {
-    purgeForOtherUsers: async (id) => scoped.push(`purge ${(await scopeGate, id)}`),
-    claimOrphans: async (id) => scoped.push(`claim ${(await scopeGate, id)}`),
-    resurrectStuckUploading: async () => scoped.push(`${(await scopeGate, 'resurrect')}`),
+    purgeForOtherUsers: (id) => step(`purge ${id}`),
+    claimOrphans: (id) => step(`claim ${id}`),
+    resurrectStuckUploading: () => step('resurrect'),
   };
   const container = createContainer([
     override(apiBaseUrlProvider, baseURL ?? server.baseURL),
