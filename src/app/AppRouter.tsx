@@ -234,6 +234,7 @@ function usePreloadSignedInScreens(kind: SessionKind) {
     // A failed fetch is tried again when the screen is first shown.
     const preload = () => {
       for (const screen of [ShellScreen, ApiariesListScreen]) screen.preload().catch(() => {});
+      import('./keep-alive').catch(() => {});
     };
     if (typeof requestIdleCallback !== 'function') {
       const id = setTimeout(preload, 200);

@@ -3,7 +3,7 @@
  * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
 import { useAuthController, useSession } from '../core/router/session';
 import { brandThemeProvider } from '../core/theme/brand-theme';
@@ -21,8 +21,6 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
 
-const KeepAlive = lazy(() => import('./keep-alive'));
-
 // Test builds switch animations off: transitions race with click stability in browser tests.
 setupIonicReact({ animated: import.meta.env.VITE_TEST !== 'true', mode: 'md' });
 
@@ -38,6 +36,30 @@ function useTestHooks() {
       target.hexwellTest = Object.assign(target.hexwellTest ?? {}, testHooks());
     });
   }, []);
+}
+
+/**
+ * The background services' code, loaded once they may start. A sign-in may lose the connection before
+ * it arrives; the load is tried again when the browser is back online instead of failing the app.
+ */
+function useKeepAlive(wanted: boolean): ComponentType | undefined {
+  const [loaded, setLoaded] = useState<ComponentType>();
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    const load = () => {
+      import('./keep-alive').then(
+        (module) => live && setLoaded(() => module.KeepAlive),
+        () => window.addEventListener('online', load, { once: true }),
+      );
+    };
+    load();
+    return () => {
+      live = false;
+      window.removeEventListener('online', load);
+    };
+  }, [wanted, loaded]);
+  return loaded;
 }
 
 /** True once a session exists and its queues are scoped: the services must not act on another user's rows. */
@@ -59,7 +81,7 @@ export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
   const { kind } = useSession();
-  const keepAlive = useAfterFirstScreen(useQueuesReady(kind === 'authenticated'));
+  const KeepAlive = useKeepAlive(useAfterFirstScreen(useQueuesReady(kind === 'authenticated')));
   useTestHooks();
 
   if (brand.state === 'error') {
@@ -76,11 +98,7 @@ export function HexwellApp() {
       <ThemeStyle brand={theme} mode={mode} />
       {/* While the session is restored nothing is redirected; the splash holds the current location. */}
       {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
-      {keepAlive && (
-        <Suspense fallback={null}>
-          <KeepAlive />
-        </Suspense>
-      )}
+      {KeepAlive && <KeepAlive />}
     </IonApp>
   );
 }

@@ -15,7 +15,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
-import { forwardRef, type HTMLAttributes, useEffect, useState } from 'react';
+import { forwardRef, type HTMLAttributes, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppConfig } from '../../../core/config/app-config';
 import type { Container } from '../../../core/container/container';
@@ -154,20 +154,21 @@ function ApiaryList({
   );
 }
 
-/** The scrolling element of the current IonContent (the offline layout has its own), once rendered. */
+/**
+ * The scrolling element of the current IonContent (the offline layout has its own), once rendered. The
+ * toolkit's wrapper hands its ref over again on every render, so only a new element counts.
+ */
 function useScrollElement() {
-  const [content, setContent] = useState<{ getScrollElement(): Promise<HTMLElement> } | null>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
-  useEffect(() => {
-    setScroller(undefined);
-    if (!content) return;
-    let live = true;
-    void content.getScrollElement().then((element) => live && setScroller(element));
-    return () => {
-      live = false;
-    };
-  }, [content]);
-  return { content: setContent, scroller };
+  const seen = useRef<unknown>(null);
+  const content = useCallback((element: { getScrollElement(): Promise<HTMLElement> } | null) => {
+    if (!element || element === seen.current) return;
+    seen.current = element;
+    void element.getScrollElement().then((found) => {
+      if (seen.current === element) setScroller(found);
+    });
+  }, []);
+  return { content, scroller: scroller?.isConnected ? scroller : undefined };
 }
 
 /** Starts fetching the list before the screen shows, so the call runs while the shell renders. */
