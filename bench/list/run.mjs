@@ -1,8 +1,8 @@
-// The apiary list with 1,000 apiaries in headless Chromium at 4x CPU: signs in, then scrolls the list to
+// The apiary list with 1,000 apiaries in headless Chromium (4x CPU unless told): signs in, then scrolls the list to
 // its last card at a fast flick's speed (120 px a frame, about 7,000 px/s). Prints the most DOM nodes the document held
 // (target at most 800) and the longest task while scrolling (target no task over 50 ms), beside the
 // time to the first painted card.
-//   node bench/list/run.mjs [apiaries]
+//   node bench/list/run.mjs [apiaries] [cpu slowdown, 4 unless given]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { chromiumPath } from '../../scripts/chromium.mjs';
 import { accountWithApiaries, startServedApp, throttle } from '../support/served-app.mjs';
 
 const count = Number(process.argv[2] ?? 1000);
+const cpu = Number(process.argv[3] ?? 4);
 const work = mkdtempSync(join(tmpdir(), 'hexwell-list-'));
 const served = await startServedApp(join(work, 'app'));
 try {
@@ -18,7 +19,7 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await throttle(await context.newCDPSession(page), { network: false });
+  await throttle(await context.newCDPSession(page), { network: false, cpu });
   await page.goto(`${served.appUrl}/login`);
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
@@ -62,7 +63,7 @@ try {
   await browser.close();
 
   const longest = Math.max(0, ...result.tasks);
-  console.log(`apiaries: ${count}; first card painted ${firstCardMs} ms after the tap (4x CPU)`);
+  console.log(`apiaries: ${count}; first card painted ${firstCardMs} ms after the tap (${cpu}x CPU)`);
   console.log(`most DOM nodes while scrolling to the end: ${result.most} (target <= 800)`);
   console.log(
     `long tasks while scrolling: ${result.tasks.length}, longest ${longest.toFixed(0)} ms (target: none over 50 ms); scrolled in ${result.scrolledMs.toFixed(0)} ms`,

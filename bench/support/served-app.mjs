@@ -95,8 +95,8 @@ export async function accountWithApiaries(serviceUrl, apiaries) {
 }
 
 /** Lighthouse's mobile throttling (its "slow 4G" profile), applied through the DevTools protocol. */
-export async function throttle(cdp, { network = true } = {}) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+export async function throttle(cdp, { network = true, cpu = 4 } = {}) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (!network) return;
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
