@@ -62,6 +62,18 @@ export class Service {
     return body.id;
   }
 
+  /** Many apiaries with one sign-in; in order of the names. */
+  async createApiaries(account: Account, names: string[]): Promise<number[]> {
+    const token = await this.login(account);
+    const ids: number[] = [];
+    for (const name of names) {
+      ids.push(
+        (await call<{ id: number }>('POST', '/api/v1/me/apiaries', { name, country: 'US' }, token)).id,
+      );
+    }
+    return ids;
+  }
+
   revokeTokens(account: Account) {
     return call('POST', '/__dev/tokens/revoke', { email: account.email });
   }

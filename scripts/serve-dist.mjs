@@ -1,4 +1,5 @@
-// A small static server for a built app: correct types for wasm and workers, and the SPA fallback.
+// A small static server for a built app: correct types for wasm and workers, the SPA fallback, and the
+// brotli or gzip copies the build wrote beside each file, chosen by the request's Accept-Encoding.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -17,6 +18,30 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** Codings the client accepts (a q of 0 refuses one); `*` stands for any not named. */
+export function acceptedEncodings(header = '') {
+  const named = new Map();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    named.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const accepts = (coding) => (named.get(coding) ?? named.get('*') ?? 0) > 0;
+  return ['br', 'gzip'].filter(accepts);
+}
+
+const suffixes = { br: '.br', gzip: '.gz' };
+
+/** The precompressed copy of `file` to send, if the client takes one and the build made it. */
+function encodedCopy(file, acceptEncoding) {
+  for (const coding of acceptedEncodings(acceptEncoding)) {
+    const copy = file + suffixes[coding];
+    if (existsSync(copy)) return { coding, copy };
+  }
+  return undefined;
+}
+
 export function serveDist(dir, port, host = '127.0.0.1') {
   const rootDir = resolve(dir);
   const server = createServer((req, res) => {
@@ -29,11 +54,18 @@ export function serveDist(dir, port, host = '127.0.0.1') {
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(rootDir, 'index.html');
     // Only Vite's hashed build files may be cached for good; everything else is revalidated.
     const immutable = /-[A-Za-z0-9_-]{8}\.(js|css|wasm|woff2|png|svg)$/.test(file);
+    const encoded = encodedCopy(file, req.headers['accept-encoding']);
+    const compressible =
+      encoded !== undefined || existsSync(file + suffixes.gzip) || existsSync(file + suffixes.br);
+    const sent = encoded?.copy ?? file;
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'content-length': statSync(sent).size,
+      ...(encoded ? { 'content-encoding': encoded.coding } : {}),
+      ...(compressible ? { vary: 'Accept-Encoding' } : {}),
     });
-    createReadStream(file).pipe(res);
+    createReadStream(sent).pipe(res);
   });
   return new Promise((done) => server.listen(port, host, () => done(server)));
 }

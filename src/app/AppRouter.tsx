@@ -4,19 +4,20 @@
  */
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router';
+import { useContainer } from '../core/container/react';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
 import { BackButtonHandler, BrowserBackWithinTab } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
-import { NotFoundScreen } from './NotFoundScreen';
 import * as screens from './route-screens';
 
 const RegisterScreen = lazyScreen(() => import('../features/auth/presentation/RegisterScreen'));
 const ShellScreen = lazyScreen(() => import('../features/shell/presentation/ShellScreen'));
 const ApiariesListScreen = lazyScreen(() => import('../features/apiaries/presentation/ApiariesListScreen'));
+const { NotFoundScreen } = screens;
 
 const shellRoutes = [
   {
@@ -173,7 +174,9 @@ function ShellOrNotFound() {
       <ShellScreen routes={shellRoutes} />
     </Loading>
   ) : (
-    <NotFoundScreen />
+    <Loading>
+      <NotFoundScreen />
+    </Loading>
   );
 }
 
@@ -199,7 +202,13 @@ function Guarded({ kind, children }: { kind: SessionKind; children: ReactNode })
     redirects.current += 1;
     navigate(target, { replace: true });
   }, [target, navigate]);
-  if (looped) return <NotFoundScreen />;
+  if (looped) {
+    return (
+      <Loading>
+        <NotFoundScreen />
+      </Loading>
+    );
+  }
   return target === undefined ? children : null;
 }
 
@@ -215,8 +224,44 @@ function useInitialRedirect(kind: SessionKind) {
   });
 }
 
+/**
+ * The screens a sign-in leads to are fetched while the login screen is shown (once it is interactive),
+ * so the shell and the list render as soon as the session exists, without a chain of loading screens.
+ */
+function usePreloadSignedInScreens(kind: SessionKind) {
+  useEffect(() => {
+    if (kind !== 'unauthenticated') return;
+    // A failed fetch is tried again when the screen is first shown.
+    const preload = () => {
+      for (const screen of [ShellScreen, ApiariesListScreen]) screen.preload().catch(() => {});
+      import('./keep-alive').catch(() => {});
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const id = setTimeout(preload, 200);
+      return () => clearTimeout(id);
+    }
+    const id = requestIdleCallback(preload, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, [kind]);
+}
+
+/**
+ * A sign-in lands on the list: its call starts as the new router is built, not once the shell and then
+ * the list have rendered. Needs the list's code, which the login screen fetched meanwhile.
+ */
+function usePrefetchList(kind: SessionKind) {
+  const container = useContainer();
+  useState(() => {
+    if (kind === 'authenticated' && window.location.pathname === paths.apiaries) {
+      ApiariesListScreen.module()?.prefetchApiaries(container);
+    }
+  });
+}
+
 export function AppRouter({ kind }: { kind: SessionKind }) {
   useInitialRedirect(kind);
+  usePrefetchList(kind);
+  usePreloadSignedInScreens(kind);
   return (
     <IonReactRouter>
       <BackButtonHandler />

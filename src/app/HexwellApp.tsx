@@ -3,9 +3,9 @@
  * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
-import { useSession } from '../core/router/session';
+import { useAuthController, useSession } from '../core/router/session';
 import { brandThemeProvider, colorToCss } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
@@ -21,8 +21,6 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
-
-const KeepAlive = lazy(() => import('./keep-alive'));
 
 // Test builds switch animations off: transitions race with click stability in browser tests.
 setupIonicReact({ animated: import.meta.env.VITE_TEST !== 'true', mode: 'md' });
@@ -41,11 +39,50 @@ function useTestHooks() {
   }, []);
 }
 
+/**
+ * The background services' code, loaded once they may start. A sign-in may lose the connection before
+ * it arrives; the load is tried again when the browser is back online instead of failing the app.
+ */
+function useKeepAlive(wanted: boolean): ComponentType | undefined {
+  const [loaded, setLoaded] = useState<ComponentType>();
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    const load = () => {
+      import('./keep-alive').then(
+        (module) => live && setLoaded(() => module.KeepAlive),
+        () => window.addEventListener('online', load, { once: true }),
+      );
+    };
+    load();
+    return () => {
+      live = false;
+      window.removeEventListener('online', load);
+    };
+  }, [wanted, loaded]);
+  return loaded;
+}
+
+/** True once a session exists and its queues are scoped: the services must not act on another user's rows. */
+function useQueuesReady(authenticated: boolean): boolean {
+  const auth = useAuthController();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!authenticated || ready) return;
+    let live = true;
+    void auth.queuesScoped().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [auth, authenticated, ready]);
+  return ready;
+}
+
 export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
   const { kind } = useSession();
-  const keepAlive = useAfterFirstScreen();
+  const KeepAlive = useKeepAlive(useAfterFirstScreen(useQueuesReady(kind === 'authenticated')));
   useTestHooks();
 
   if (brand.state === 'error') {
@@ -67,11 +104,7 @@ export function HexwellApp() {
         {/* While the session is restored nothing is redirected; the splash holds the current location. */}
         {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
       </HoneycombBackground>
-      {keepAlive && (
-        <Suspense fallback={null}>
-          <KeepAlive />
-        </Suspense>
-      )}
+      {KeepAlive && <KeepAlive />}
     </IonApp>
   );
 }

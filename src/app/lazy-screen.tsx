@@ -1,8 +1,56 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from 'react';
 
-/** A screen loaded on first use, so the first screen does not wait for code it does not need. */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazy(load);
+/** A lazily loaded screen that can be fetched ahead of its first use. */
+export type LazyScreen<P extends object, M = unknown> = ComponentType<P> & {
+  preload(): Promise<unknown>;
+  /** The screen's module once it has arrived, for what it offers beside the screen. */
+  module(): M | undefined;
+};
+
+/**
+ * A screen loaded on first use, so the first screen does not wait for code it does not need. Once its
+ * code has arrived (`preload`), the screen renders at once instead of suspending: React holds a revealed
+ * boundary back for a moment, and nested screens would add those pauses up.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: a screen module of any props; the props are taken from it.
+type ScreenModule = { default: ComponentType<any> };
+
+export function lazyScreen<M extends ScreenModule, P extends object = ComponentProps<M['default']>>(
+  load: () => Promise<M>,
+): LazyScreen<P, M> {
+  let loaded: ComponentType<P> | undefined;
+  let loadedModule: M | undefined;
+  let loading: Promise<M> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        loadedModule = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined; // a later attempt may succeed
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspending = lazy(preload);
+  // Chosen once per mounted screen: switching the element type later would remount it.
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module level, as React.lazy is.
+  const Screen = (props: P) => {
+    const [type] = useState(() => (loaded ?? Suspending) as ComponentType<P>);
+    return createElement(type, props);
+  };
+  return Object.assign(Screen, { preload, module: () => loadedModule });
 }
 
 /**

@@ -6,7 +6,9 @@ import { useLocation, useParams } from 'react-router';
 import { useRouteExtras } from '../core/router/navigation';
 import { autostartFrom, extrasOf, intParam, localQueueIdFrom } from '../core/router/routes';
 import { lazyScreen } from './lazy-screen';
-import { NotFoundScreen } from './NotFoundScreen';
+
+/** Loaded on first use like the screens; every place that shows it sits inside a loading boundary. */
+export const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'));
 
 const ApiaryCreateScreen = lazyScreen(() => import('../features/apiaries/presentation/ApiaryCreateScreen'));
 const ApiaryDetailScreen = lazyScreen(() => import('../features/apiaries/presentation/ApiaryDetailScreen'));

@@ -177,14 +177,16 @@ export function apiaryJson(row: Row) {
   };
 }
 
-const APIARY_SELECT = `SELECT a.*, (SELECT COUNT(*) FROM hives h WHERE h.apiary_id = a.id AND h.archived = 0)
-  AS active_hive_count FROM apiaries a`;
+// The owner's hives only: the count then goes through hives_user (user_id, apiary_id) instead of a scan
+// of every user's hives.
+const APIARY_SELECT = `SELECT a.*, (SELECT COUNT(*) FROM hives h
+  WHERE h.user_id = a.user_id AND h.apiary_id = a.id AND h.archived = 0) AS active_hive_count FROM apiaries a`;
+
+export const apiaryListSql = (includeArchived: boolean) =>
+  `${APIARY_SELECT} WHERE a.user_id = ?${includeArchived ? '' : ' AND a.archived = 0'} ORDER BY a.id`;
 
 export function listApiaries(db: Db, userId: number, includeArchived: boolean) {
-  const rows = statement(
-    db,
-    `${APIARY_SELECT} WHERE a.user_id = ?${includeArchived ? '' : ' AND a.archived = 0'} ORDER BY a.id`,
-  ).all(userId) as Row[];
+  const rows = statement(db, apiaryListSql(includeArchived)).all(userId) as Row[];
   return rows.map(apiaryJson);
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiaryListSql } from '../records/store';
 import { startTestService, type TestService } from '../testing/service';
 
 let svc: TestService;
@@ -41,6 +42,24 @@ describe('apiaries', () => {
     expect(list.body.items).toHaveLength(1);
     expect(list.body.items[0].active_hive_count).toBe(1);
   });
+
+  it.each([false, true])(
+    "counts hives through the owner's index, whatever other users keep (archived too: %s)",
+    async (includeArchived) => {
+      const other = (await svc.signUp('other@example.com')).access;
+      const theirs = (await call('POST', '/me/apiaries', { name: 'Theirs', country: 'US' }, other)).body;
+      await call('POST', '/me/hives', { name: 'Their hive', apiary_id: theirs.id }, other);
+      const mine = await newApiary('Mine');
+      await newHive(mine.id);
+      const plan = (
+        svc.db.prepare(`EXPLAIN QUERY PLAN ${apiaryListSql(includeArchived)}`).all(1) as { detail: string }[]
+      ).map((row) => row.detail);
+      expect(plan.some((d) => /SEARCH h USING (COVERING )?INDEX hives_user/.test(d))).toBe(true);
+      expect(plan.some((d) => /SCAN h\b/.test(d))).toBe(false);
+      const list = await call('GET', `/me/apiaries${includeArchived ? '?include_archived=true' : ''}`);
+      expect(list.body.items.map((a: { active_hive_count: number }) => a.active_hive_count)).toEqual([1]);
+    },
+  );
 
   it('patches only the fields sent; an empty text clears', async () => {
     const apiary = await newApiary('Home', { notes: 'old', environment: 'urban', postal_code: '27514' });

@@ -17,7 +17,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiError, type ApiErrorKind } from './api-error';
-import { canSendDirect, sendDirect } from './node-transport';
+import type * as NodeTransport from './node-transport';
 
 export interface PhaseLimits {
   connectTimeout: number;
@@ -61,6 +61,14 @@ function isFetchAdapter(adapter: AxiosAdapter, config: InternalAxiosRequestConfi
     return false;
   }
 }
+
+// Node's own client is loaded only where axios has its Node adapter, so browser builds leave it out.
+let nodeTransport: typeof NodeTransport | undefined;
+const nodeTransportLoaded = nodeHttpAdapter
+  ? import('./node-transport').then((module) => {
+      nodeTransport = module;
+    })
+  : undefined;
 
 let defaultAdapter: AxiosAdapter | undefined;
 function platformDefault(config: InternalAxiosRequestConfig): AxiosAdapter {
@@ -182,7 +190,8 @@ export function timedAdapter(limits: PhaseLimits): AxiosAdapter {
     const adapter = config.platformAdapter
       ? getAdapter(config.platformAdapter, config)
       : platformDefault(config);
-    const direct = adapter === nodeHttpAdapter && canSendDirect(config);
+    if (adapter === nodeHttpAdapter && !nodeTransport) await nodeTransportLoaded;
+    const direct = adapter === nodeHttpAdapter && nodeTransport!.canSendDirect(config);
     const collects =
       direct ||
       (adapter === nodeHttpAdapter &&
@@ -356,7 +365,7 @@ async function directAttempt(
 ): Promise<AxiosResponse> {
   const phases = new Phases(config, limits, timer);
   try {
-    return await sendDirect(config, signal, phases);
+    return await nodeTransport!.sendDirect(config, signal, phases);
   } finally {
     timer.stop();
   }

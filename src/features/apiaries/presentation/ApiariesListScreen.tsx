@@ -14,7 +14,9 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { forwardRef, type HTMLAttributes, useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -77,6 +79,73 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
   );
 }
 
+/** From this many cards on the list can pass a screenful, and only the cards in view are drawn. */
+export const virtualiseFrom = 12;
+
+const VirtualList = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement>>((props, ref) => (
+  <ul {...props} ref={ref} className="hw-apiary-list hw-apiary-list-virtual" aria-label="Apiaries" />
+));
+const VirtualItem = (props: HTMLAttributes<HTMLLIElement>) => <li {...props} />;
+
+function ApiaryList({
+  apiaries,
+  scroller,
+  onOpen,
+}: {
+  apiaries: Apiary[];
+  scroller: HTMLElement | undefined;
+  onOpen: (apiary: Apiary) => void;
+}) {
+  if (apiaries.length < virtualiseFrom || !scroller) {
+    return (
+      <ul className="hw-apiary-list" aria-label="Apiaries">
+        {apiaries.map((apiary) => (
+          <li key={apiary.id}>
+            <ApiaryCard apiary={apiary} onOpen={() => onOpen(apiary)} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={apiaries}
+      computeItemKey={(_, apiary) => apiary.id}
+      components={{ List: VirtualList, Item: VirtualItem }}
+      increaseViewportBy={400}
+      itemContent={(index, apiary) => (
+        // Cards sit 8 apart; padding rather than a gap, since each item is measured on its own.
+        <div className={index < apiaries.length - 1 ? 'hw-apiary-gap' : undefined}>
+          <ApiaryCard apiary={apiary} onOpen={() => onOpen(apiary)} />
+        </div>
+      )}
+    />
+  );
+}
+
+/**
+ * The scrolling element of the current IonContent (the offline layout has its own), once rendered. The
+ * toolkit's wrapper hands its ref over again on every render, so only a new element counts.
+ */
+function useScrollElement() {
+  const [scroller, setScroller] = useState<HTMLElement>();
+  const seen = useRef<unknown>(null);
+  const content = useCallback((element: { getScrollElement(): Promise<HTMLElement> } | null) => {
+    if (!element || element === seen.current) return;
+    seen.current = element;
+    void element.getScrollElement().then((found) => {
+      if (seen.current === element) setScroller(found);
+    });
+  }, []);
+  return { content, scroller: scroller?.isConnected ? scroller : undefined };
+}
+
+/** Starts fetching the list before the screen shows, so the call runs while the shell renders. */
+export function prefetchApiaries(container: Container): void {
+  container.read(apiariesListProvider).catch(() => {});
+}
+
 export function ApiariesListScreen() {
   const container = useContainer();
   const router = useAppNavigation();
@@ -85,6 +154,7 @@ export function ApiariesListScreen() {
   useReconnectRefetch();
   const list = useAsync(apiariesListProvider);
   const { user } = useSession();
+  const { content, scroller } = useScrollElement();
 
   const apiaries: Apiary[] | undefined = list.value;
   useEffect(() => {
@@ -136,13 +206,11 @@ export function ApiariesListScreen() {
     body = <EmptyState onCreate={openCreate} />;
   } else {
     body = (
-      <ul className="hw-apiary-list" aria-label="Apiaries">
-        {apiaries.map((apiary) => (
-          <li key={apiary.id}>
-            <ApiaryCard apiary={apiary} onOpen={() => router.push(apiaryPath(apiary.id))} />
-          </li>
-        ))}
-      </ul>
+      <ApiaryList
+        apiaries={apiaries}
+        scroller={scroller}
+        onOpen={(apiary) => router.push(apiaryPath(apiary.id))}
+      />
     );
   }
 
@@ -165,7 +233,7 @@ export function ApiariesListScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="hw-apiaries-content">
+      <IonContent className="hw-apiaries-content" ref={content}>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>

@@ -40,16 +40,22 @@ interface Setup {
   token?: string;
   cached?: string;
   baseURL?: string;
+  /** Held before each scoping step until it settles. */
+  scopeGate?: Promise<void>;
 }
 
-function setUp({ token, cached, baseURL }: Setup = {}) {
+function setUp({ token, cached, baseURL, scopeGate }: Setup = {}) {
   const storage = memoryStorage(token ? { 'auth.access_token': token, 'auth.refresh_token': 'r1' } : {});
   const preferences = memoryPreferences(cached ? { [CACHED_USER_KEY]: cached } : {});
   const scoped: string[] = [];
+  const step = async (done: string) => {
+    await scopeGate;
+    scoped.push(done);
+  };
   const scope: QueueScope = {
-    purgeForOtherUsers: async (id) => scoped.push(`purge ${id}`),
-    claimOrphans: async (id) => scoped.push(`claim ${id}`),
-    resurrectStuckUploading: async () => scoped.push('resurrect'),
+    purgeForOtherUsers: (id) => step(`purge ${id}`),
+    claimOrphans: (id) => step(`claim ${id}`),
+    resurrectStuckUploading: () => step('resurrect'),
   };
   const container = createContainer([
     override(apiBaseUrlProvider, baseURL ?? server.baseURL),
@@ -83,6 +89,7 @@ describe('start-up restore', () => {
     expect(await restored(container)).toMatchObject({ kind: 'authenticated', user: { id: 7, name: 'Ann' } });
     expect(server.requests[0].headers.authorization).toBe('Bearer a1');
     expect(JSON.parse(preferences.entries.get(CACHED_USER_KEY)!)).toMatchObject({ id: 7, email: ann.email });
+    await controllerOf(container).queuesScoped();
     expect(scoped).toEqual(['purge 7', 'claim 7', 'resurrect']);
   });
 
@@ -152,8 +159,29 @@ describe('session changes', () => {
     await controllerOf(container).login('ann@example.com', 'right');
     expect(container.read(authControllerProvider)).toMatchObject({ kind: 'authenticated', user: { id: 7 } });
     expect(await store.getRefreshToken()).toBe('r2');
+    await controllerOf(container).queuesScoped();
     expect(scoped).toEqual(['purge 7', 'claim 7', 'resurrect']);
     expect(paths()).toEqual(['POST /auth/login', 'POST /auth/login']);
+  });
+
+  it('a login is signed in before its queues are scoped; queuesScoped settles after the three steps', async () => {
+    let open!: () => void;
+    const { container, scoped } = setUp({ scopeGate: new Promise((resolve) => (open = resolve)) });
+    await restored(container);
+    server.handle((_req, res) => sendJson(res, 200, { user: ann, tokens }));
+    await controllerOf(container).login('ann@example.com', 'right');
+    expect(container.read(authControllerProvider)).toMatchObject({ kind: 'authenticated', user: { id: 7 } });
+    let settled = false;
+    const scopedNow = controllerOf(container)
+      .queuesScoped()
+      .then(() => {
+        settled = true;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([scoped, settled]).toEqual([[], false]);
+    open();
+    await scopedNow;
+    expect(scoped).toEqual(['purge 7', 'claim 7', 'resurrect']);
   });
 
   it.each([

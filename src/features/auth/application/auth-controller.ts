@@ -47,6 +47,7 @@ export class AuthController {
   /** Settles when the start-up restore has finished (it never fails). */
   readonly restored: Promise<void>;
   readonly #beforeLogout = new Set<() => Promise<void>>();
+  #scoping: Promise<void> = Promise.resolve();
 
   constructor(private readonly handle: StateHandle<AuthState>) {
     // Runs right after the current work, so observers always see the initializing state first.
@@ -97,9 +98,19 @@ export class AuthController {
     this.handle.set(cached ? Authenticated(cached) : Unauthenticated(messageWithoutUser));
   }
 
+  /**
+   * Settles once the queues belong to the latest session's user (it never fails). The queues live in
+   * the database, which starts only with a session, so the session does not wait for them; whatever
+   * acts on queued rows (the background services) waits for this instead.
+   */
+  queuesScoped(): Promise<void> {
+    return this.#scoping;
+  }
+
   private async establish(user: AuthUser): Promise<void> {
     await this.cacheUser(user);
-    await this.scopeQueuesToUser(user.id);
+    const previous = this.#scoping;
+    this.#scoping = previous.then(() => this.scopeQueuesToUser(user.id));
     this.handle.set(Authenticated(user));
   }
 

@@ -3,7 +3,6 @@
  * delete other users' queued work, claim ownerless rows, put interrupted uploads back in the queue.
  */
 import { singleton } from '../../../core/container/container';
-import { voiceQueueDaoProvider } from '../../inspections/application/queue-providers';
 
 export interface QueueScope {
   purgeForOtherUsers(userId: number): Promise<unknown>;
@@ -17,7 +16,12 @@ export const noQueueScope: QueueScope = {
   resurrectStuckUploading: async () => 0,
 };
 
-/** The store that scopes the offline queues (the voice queue store covers both tables); may still be opening. */
-export const queueScopeProvider = singleton((get): QueueScope | Promise<QueueScope> =>
-  get(voiceQueueDaoProvider),
+/**
+ * The store that scopes the offline queues (the voice queue store covers both tables); may still be
+ * opening. Its code, and the database's, load with the first session rather than with the login screen.
+ */
+export const queueScopeProvider = singleton((_get, container): QueueScope | Promise<QueueScope> =>
+  import('../../inspections/application/queue-providers').then(({ voiceQueueDaoProvider }) =>
+    container.read(voiceQueueDaoProvider),
+  ),
 );

@@ -3,7 +3,6 @@
  * remembered account so the user always picks one, sign in interactively, and hand back the ID token.
  * Development and test builds pick an account of the stand-in service's development identity layer.
  */
-import { useIonAlert } from '@ionic/react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
 import {
@@ -38,11 +37,19 @@ export function developmentPicker(
   };
 }
 
-function useAskEmail(): AskEmail {
-  const [present] = useIonAlert();
-  return () =>
-    new Promise((resolve) => {
-      void present({
+/**
+ * The chooser of development identities. The alert's code is loaded when the chooser first opens, so
+ * the login screen does not carry it.
+ */
+const askEmail: AskEmail = async () => {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  return new Promise((resolve) => {
+    void alertController
+      .create({
         header: 'Choose a Google account',
         subHeader: 'Development identities of the test service',
         inputs: [
@@ -57,17 +64,19 @@ function useAskEmail(): AskEmail {
           { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
           { text: 'Continue', handler: (values: { email?: string }) => resolve(values.email ?? null) },
         ],
-        onDidDismiss: (event) => {
-          if (event.detail.role === 'backdrop') resolve(null);
-        },
+      })
+      .then((alert) => {
+        void alert.onDidDismiss().then((event) => {
+          if (event.role === 'backdrop') resolve(null);
+        });
+        return alert.present();
       });
-    });
-}
+  });
+};
 
 /** Resolves to the ID token, or undefined when the user cancelled the chooser. */
 export function useGoogleLogin(): () => Promise<string | undefined> {
   const container = useContainer();
-  const askEmail = useAskEmail();
   return async () => {
     const google: GoogleSignIn = usesDevelopmentIdentities
       ? webGoogleSignIn(developmentPicker(askEmail))

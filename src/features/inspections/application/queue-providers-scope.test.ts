@@ -96,6 +96,7 @@ describe('queue scoping of a new session', () => {
     await container.read(authControllerProvider.controller).restored;
 
     await container.read(authControllerProvider.controller).login(bea.email, 'secret');
+    await container.read(authControllerProvider.controller).queuesScoped();
 
     expect(await queue()).toEqual([
       { local_uuid: 'ownerless', user_id: 7, status: 'uploaded' },
@@ -131,12 +132,14 @@ describe('queue scoping of a new session', () => {
     const session = container.read(authControllerProvider.controller);
     await session.restored;
     await session.login(ann.email, 'secret');
+    await session.queuesScoped();
     const pending = await container.read(pendingInspectionsDaoProvider);
     await pending.add(new InspectionDraft({ notes: 'Ann, offline' }), 1);
     expect(await pendingOwners()).toEqual([3]);
 
     await session.logout();
     await session.login(bea.email, 'secret');
+    await session.queuesScoped();
     expect(await pendingOwners()).toEqual([]);
   });
 });

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from './build/precompress';
+import { acceptedEncodings, serveDist } from './serve-dist.mjs';
+
+let dir: string;
+let server: Server;
+const script = 'console.log("a hive of activity");\n'.repeat(20);
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'serve-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Hexwell</title>');
+  writeFileSync(join(dir, 'assets', 'index-AbCd12_-.js'), script);
+  writeFileSync(join(dir, 'assets', 'logo-AbCd12_-.png'), 'not really a png');
+  await precompressDir(dir);
+  server = await serveDist(dir, 0);
+});
+afterAll(() => {
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Raw answer: node:http neither asks for nor undoes any coding by itself. */
+function get(path: string, acceptEncoding?: string) {
+  const { port } = server.address() as AddressInfo;
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('accepted encodings', () => {
+  it.each([
+    { header: 'gzip, deflate, br, zstd', codings: ['br', 'gzip'] },
+    { header: 'gzip', codings: ['gzip'] },
+    { header: 'br;q=0, gzip;q=0.5', codings: ['gzip'] },
+    { header: 'BR', codings: ['br'] },
+    { header: '*', codings: ['br', 'gzip'] },
+    { header: '*, gzip;q=0', codings: ['br'] },
+    { header: 'identity', codings: [] },
+    { header: '', codings: [] },
+  ])('$header', ({ header, codings }) => expect(acceptedEncodings(header)).toEqual(codings));
+});
+
+describe('serving the build', () => {
+  it.each([
+    { accept: 'gzip, deflate, br', coding: 'br' },
+    { accept: 'gzip', coding: 'gzip' },
+    { accept: undefined, coding: undefined },
+  ])('a hashed script for "$accept" comes as $coding, cached for good', async ({ accept, coding }) => {
+    const answer = await get('/assets/index-AbCd12_-.js', accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const body =
+      coding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : coding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(body.toString()).toBe(script);
+    if (coding) expect(answer.body.length).toBeLessThan(script.length);
+  });
+
+  it('index.html, also as the fallback of app paths, is compressed but always revalidated', async () => {
+    for (const path of ['/', '/apiaries/3']) {
+      const answer = await get(path, 'br');
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    }
+  });
+
+  it('an image is sent as it is, without a coding or Vary', async () => {
+    const answer = await get('/assets/logo-AbCd12_-.png', 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.body.toString()).toBe('not really a png');
+  });
+});
