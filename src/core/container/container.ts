@@ -221,27 +221,39 @@ export interface StateHandle<S> {
 
 /**
  * State with a controller: the provider yields the state; `.controller` is the object that changes it.
- * The controller is created once per container, on first use of either.
+ * The controller is created once per container, on first use of either. Invalidating the provider starts
+ * both afresh: the initial state and a new controller; the old controller's writes no longer land, so no
+ * controller ever holds fields that disagree with the state it sees.
  */
 export function stateController<S, C>(
   initial: S,
   create: (handle: StateHandle<S>) => C,
 ): StateProvider<S, C> {
   const value = atom<S>(initial);
-  const controller = singleton((_get, container) =>
-    create({
+  const generation = atom(0);
+  const controller = singleton((get, container) => {
+    const mine = get(generation);
+    const live = () => container.store.get(generation) === mine;
+    return create({
       get: () => container.store.get(value),
-      set: (next) => container.store.set(value, next),
-      update: (change) => container.store.set(value, change),
+      set: (next) => {
+        if (live()) container.store.set(value, next);
+      },
+      update: (change) => {
+        if (live()) container.store.set(value, change);
+      },
       container,
-    }),
-  );
+    });
+  });
   const provider = atom(
     (get) => {
       get(controller);
       return get(value);
     },
-    (_get, set) => set(value, initial),
+    (_get, set) => {
+      set(value, initial);
+      set(generation, (n) => n + 1);
+    },
   );
   return Object.assign(provider, { controller });
 }
