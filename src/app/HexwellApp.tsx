@@ -5,6 +5,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
+import { connectivityHistoryProvider } from '../core/network/connectivity';
 import { useSession } from '../core/router/session';
 import { brandThemeProvider } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
@@ -45,6 +46,8 @@ export function HexwellApp() {
   const mode = useWatch(themeModeProvider);
   const { kind } = useSession();
   const keepAlive = useAfterFirstScreen();
+  // Watched from the first render: the background drains start later and must not miss a reconnection.
+  useWatch(connectivityHistoryProvider);
   useTestHooks();
 
   if (brand.state === 'error') {
