@@ -20,6 +20,7 @@ import * as season from './routes/season';
 import * as voice from './routes/voice';
 import * as waggle from './routes/waggle';
 import * as web from './routes/web';
+import { installStrictInput } from './strict-input';
 
 const apiModules = [accounts, records, voice, waggle, season, plants, community, profile];
 
@@ -46,6 +47,7 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
   installErrorHandler(app);
+  installStrictInput(app);
   // A JSON content type with no body (a client's default header on a body-less POST) counts as no body.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
