@@ -19,6 +19,10 @@ export interface ServiceConfig {
   lockoutSeconds: number;
   /** Requests per minute per account for the rate-limited account calls. */
   rateLimitPerMinute: number;
+  /** Anonymous account calls (sign-in, registration, refresh) per minute from one network address. */
+  addressRateLimitPerMinute: number;
+  /** Seconds after a refresh during which the just-rotated token is answered instead of ending the session. */
+  refreshGraceSeconds: number;
   waggleDailyQuota: number;
   identifyDailyLimit: number;
   /** Whether /__dev controls are served; never in production, whatever else is set. */
@@ -86,6 +90,8 @@ export function loadConfig(
     maxFailedLogins: number(env, 'HEXWELL_MAX_FAILED_LOGINS', 5),
     lockoutSeconds: number(env, 'HEXWELL_LOCKOUT_SECONDS', 15 * 60),
     rateLimitPerMinute: number(env, 'HEXWELL_RATE_LIMIT_PER_MINUTE', 30),
+    addressRateLimitPerMinute: number(env, 'HEXWELL_ADDRESS_RATE_LIMIT_PER_MINUTE', 120),
+    refreshGraceSeconds: number(env, 'HEXWELL_REFRESH_GRACE_SECONDS', 10),
     waggleDailyQuota: number(env, 'HEXWELL_WAGGLE_DAILY_QUOTA', 50),
     identifyDailyLimit: number(env, 'HEXWELL_IDENTIFY_DAILY_LIMIT', 20),
     devControls: mode !== 'production',
