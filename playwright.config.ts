@@ -42,6 +42,7 @@ export default defineConfig({
         HEXWELL_DB: ':memory:',
         HEXWELL_MODE: 'test',
         HEXWELL_ADDRESS_RATE_LIMIT_PER_MINUTE: '100000',
+        HEXWELL_APP_ORIGINS: APP_URL,
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -8,7 +8,7 @@ import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { type Db, migrate, openDatabase } from './db';
 import { createDevState, takeFault } from './dev/state';
-import { installErrorHandler, problemBody } from './http';
+import { installErrorHandler, problem, problemBody } from './http';
 import { createPushHub } from './push-hub';
 import * as accounts from './routes/accounts';
 import * as community from './routes/community';
@@ -54,8 +54,11 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : parseJson(request, String(body), done),
   );
+  const appOrigin = (origin: string | undefined) =>
+    origin !== undefined && config.appOrigins.includes(origin);
   await app.register(cors, {
-    origin: true,
+    // Only the app's own pages may read answers; "null" (sandboxed frames, files) is never one of them.
+    origin: (origin, done) => done(null, appOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     exposedHeaders: ['Retry-After'],
@@ -78,8 +81,20 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   };
 
   // The controls mint sign-in tokens and switch users' sessions: a production service never serves them.
+  // A page of any other origin is refused outright: a simple POST needs no preflight, so CORS alone would
+  // still let it mint a sign-in token. Tools that send no Origin (scripts, tests) are let through.
   if (devControlsOn(config))
-    await app.register(async (scope) => dev.default(scope, ctx), { prefix: '/__dev' });
+    await app.register(
+      async (scope) => {
+        scope.addHook('onRequest', async (request) => {
+          const { origin } = request.headers;
+          if (origin !== undefined && !appOrigin(origin))
+            throw problem(403, 'The development controls answer the app’s own pages only.');
+        });
+        await dev.default(scope, ctx);
+      },
+      { prefix: '/__dev' },
+    );
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));

@@ -217,6 +217,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     async (request, reply) => {
       const { token } = request.params as { token: string };
       reply.hijack();
+      // The controls' own hook has already refused every other origin.
       const origin = request.headers.origin;
       reply.raw.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
