@@ -48,6 +48,10 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   });
   installErrorHandler(app);
   installStrictInput(app);
+  // Every answer is what its content type says; a browser must never guess a script out of it.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   // A JSON content type with no body (a client's default header on a body-less POST) counts as no body.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');

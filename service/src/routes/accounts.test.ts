@@ -326,8 +326,13 @@ describe('e-mail verification', () => {
 
     const { token } = mintOneTimeToken(svc.db, 'email_verifications', userId, 60);
     const verify = () => svc.call({ method: 'GET', url: `/api/v1/auth/verify-email?token=${token}` });
-    expect((await verify()).status).toBe(200);
-    expect((await verify()).status).toBe(400);
+    const verified = await verify();
+    expect(verified.status).toBe(200);
+    expect(verified.headers['content-type']).toContain('text/html');
+    expect(verified.body).toContain('Your email address is verified.');
+    const again = await verify();
+    expect(again.status).toBe(400);
+    expect(again.body).toContain('expired or was already used');
     expect((await me(access)).body.is_verified).toBe(true);
     const after = await svc.call({ method: 'POST', url: '/api/v1/auth/resend-verification', token: access });
     expect(after.body.message).toBe('Your email address is already verified.');

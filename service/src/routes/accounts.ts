@@ -25,6 +25,7 @@ import type { ServiceContext } from '../context';
 import type { Migration } from '../db';
 import { problem } from '../http';
 import { seedDemo } from '../seed/demo';
+import { page } from './web';
 
 export const migrations: Migration[] = [
   { id: 'accounts-1-users', sql: usersMigrationSql },
@@ -263,12 +264,25 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
         },
       },
     },
-    async (request) => {
+    // The link is opened in a browser from the e-mail: it answers with a page, not with data.
+    async (request, reply) => {
       const { token } = request.query as { token: string };
       const userId = consumeOneTimeToken(db, 'email_verifications', token);
-      if (!userId) throw problem(400, 'This verification link has expired or was already used.');
+      if (!userId) {
+        return page(
+          reply,
+          400,
+          'Link not valid',
+          '<p>This verification link has expired or was already used. Ask the app for a new one.</p>',
+        );
+      }
       db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
-      return { verified: true };
+      return page(
+        reply,
+        200,
+        'Email verified',
+        '<p>Your email address is verified. You can go back to the Hexwell app.</p>',
+      );
     },
   );
 
