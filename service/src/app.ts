@@ -6,7 +6,7 @@ import { createGoogleIdentity } from './accounts/google';
 import { createAuthGuard } from './auth-guard';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { type Db, migrate, openDatabase } from './db';
+import { checkpointPeriodically, closeDatabase, type Db, migrate, openDatabase } from './db';
 import { createDevState, takeFault } from './dev/state';
 import { installErrorHandler, problem, problemBody } from './http';
 import { createPushHub } from './push-hub';
@@ -35,6 +35,7 @@ export interface BuiltService {
 
 export async function buildService(config: ServiceConfig): Promise<BuiltService> {
   const db = openDatabase(config.dbPath);
+  const stopCheckpoints = checkpointPeriodically(db);
   const modules = [...apiModules, dev, web];
   migrate(
     db,
@@ -43,6 +44,9 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
 
   const app = Fastify({
     logger: config.mode === 'development' ? { level: 'warn' } : false,
+    // A connection that sends nothing for this long (stalled headers or body, an idle keep-alive) is cut.
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    requestTimeout: 0,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
@@ -139,7 +143,8 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   app.addHook('onClose', async () => {
     // A transcription still running writes its result; let it finish before the database goes.
     await ctx.voiceWorker?.stop();
-    db.close();
+    stopCheckpoints();
+    closeDatabase(db);
   });
   return { app, ctx, db };
 }

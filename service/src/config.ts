@@ -21,6 +21,8 @@ export interface ServiceConfig {
   rateLimitPerMinute: number;
   /** Anonymous account calls (sign-in, registration, refresh) per minute from one network address. */
   addressRateLimitPerMinute: number;
+  /** Seconds a connection may send nothing (a stalled request or body) before it is cut off. */
+  idleTimeoutSeconds: number;
   /** Seconds after a refresh during which the just-rotated token is answered instead of ending the session. */
   refreshGraceSeconds: number;
   waggleDailyQuota: number;
@@ -118,6 +120,7 @@ export function loadConfig(
     rateLimitPerMinute: number(env, 'HEXWELL_RATE_LIMIT_PER_MINUTE', 30),
     addressRateLimitPerMinute: number(env, 'HEXWELL_ADDRESS_RATE_LIMIT_PER_MINUTE', 120),
     refreshGraceSeconds: number(env, 'HEXWELL_REFRESH_GRACE_SECONDS', 10),
+    idleTimeoutSeconds: number(env, 'HEXWELL_IDLE_TIMEOUT_SECONDS', 60),
     waggleDailyQuota: number(env, 'HEXWELL_WAGGLE_DAILY_QUOTA', 50),
     identifyDailyLimit: number(env, 'HEXWELL_IDENTIFY_DAILY_LIMIT', 20),
     devControls: mode !== 'production',

@@ -10,3 +10,16 @@ const lines = [
   ...ctx.banner,
 ];
 console.log(lines.join('\n'));
+
+// A stop from the terminal or the system closes the server and the database cleanly (no log left behind).
+let stopping = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
