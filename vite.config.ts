@@ -1,13 +1,42 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './scripts/csp.mjs';
+import { createAppConfig } from './src/core/config/app-config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/** The built index.html carries the policy made from the very settings this build bakes in. */
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'hexwell-content-security-policy',
+    apply: 'build',
+    configResolved({ mode, root }) {
+      const env = loadEnv(mode, root, 'VITE_');
+      const config = createAppConfig(env);
+      const list = (value: string | undefined) => (value ?? '').split(',').filter((url) => url.trim() !== '');
+      policy = contentSecurityPolicy({
+        apiBaseUrl: config.apiBaseUrl,
+        webOrigin: config.webOrigin,
+        mapUrls: [...list(env.VITE_MAP_STYLE_URL), ...list(env.VITE_MAP_TILE_URL)],
+        googleSignIn: config.googleServerClientId !== '',
+      });
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

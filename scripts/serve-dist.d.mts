@@ -1,0 +1,6 @@
+import type { Server } from 'node:http';
+export function resolveRequestPath(
+  rootDir: string,
+  url: string | undefined,
+): { file?: string; status?: number };
+export function serveDist(dir: string, port: number, host?: string): Promise<Server>;
