@@ -6,10 +6,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
 import { connectivityHistoryProvider } from '../core/network/connectivity';
-import { useSession } from '../core/router/session';
 import { brandThemeProvider } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
+import { authControllerProvider } from '../features/auth/application/auth-controller';
 import { AppRouter } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
 import { ThemeStyle } from './theme-style';
@@ -34,7 +34,7 @@ setupIonicReact({ animated: import.meta.env.VITE_TEST !== 'true', mode: 'md' });
 function useTestHooks() {
   useEffect(() => {
     if (import.meta.env.VITE_TEST !== 'true') return;
-    void import('../core/testing/test-hooks').then(({ testHooks }) => {
+    void import('./test-hooks').then(({ testHooks }) => {
       const target = window as unknown as { hexwellTest?: Record<string, unknown> };
       target.hexwellTest = Object.assign(target.hexwellTest ?? {}, testHooks());
     });
@@ -44,7 +44,8 @@ function useTestHooks() {
 export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
-  const { kind } = useSession();
+  // The root watches the session itself: this also loads the auth feature, which fills the core's session values.
+  const { kind } = useWatch(authControllerProvider);
   const keepAlive = useAfterFirstScreen();
   // Watched from the first render: the background drains start later and must not miss a reconnection.
   useWatch(connectivityHistoryProvider);

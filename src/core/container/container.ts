@@ -258,6 +258,26 @@ export function stateController<S, C>(
   return Object.assign(provider, { controller });
 }
 
+/** A value that core code reads and a feature fills: core names what it needs, never the feature. */
+export interface Slot<T> extends Atom<T> {
+  /** Points the slot at the feature's provider; done once, when the feature's module loads. */
+  fill(source: Atom<T>): void;
+}
+
+/**
+ * A slot yields `fallback` until filled. Filling is module wiring, the same for every container, so it must
+ * happen before a container first reads the slot: the filling module is imported by the app root.
+ */
+export function slot<T>(fallback: T): Slot<T> {
+  let source: Atom<T> | undefined;
+  const provider = atom((get) => (source ? get(source) : fallback));
+  return Object.assign(provider, {
+    fill(from: Atom<T>) {
+      source = from;
+    },
+  });
+}
+
 /** A writable value with an initial state, for simple shared state that needs no controller. */
 export function state<S>(initial: S): WritableAtom<S, [S | ((current: S) => S)], void> {
   return atom(initial);

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { useAuthController, useSession } from '../../../core/router/session';
+import { useSession } from '../../../core/router/session';
 import { ScreenPlaceholder } from '../../../core/widgets/ScreenPlaceholder';
+import { useAuthController } from '../../auth/application/use-auth-controller';
 
 /** Stands in for the profile until it is built; logging out is already needed to leave a session. */
 export function ProfileScreen() {
