@@ -8,6 +8,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
+import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
 import { BackButtonHandler, BrowserBackWithinTab } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
@@ -224,7 +225,14 @@ export function AppRouter({ kind }: { kind: SessionKind }) {
       <RouterBinding />
       <Guarded kind={kind}>
         <IonRouterOutlet>
-          <Route path={paths.login} element={<LoginScreen />} />
+          <Route
+            path={paths.login}
+            element={
+              <ScreenBoundary>
+                <LoginScreen />
+              </ScreenBoundary>
+            }
+          />
           <Route
             path={paths.register}
             element={
