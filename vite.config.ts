@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
-import { createAppConfig } from './src/core/config/app-config';
+import defaults from './src/core/config/app-config-defaults.json' with { type: 'json' };
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,13 +16,12 @@ function securityPolicy(): Plugin {
     apply: 'build',
     configResolved({ mode, root }) {
       const env = loadEnv(mode, root, 'VITE_');
-      const config = createAppConfig(env);
       const list = (value: string | undefined) => (value ?? '').split(',').filter((url) => url.trim() !== '');
       policy = contentSecurityPolicy({
-        apiBaseUrl: config.apiBaseUrl,
-        webOrigin: config.webOrigin,
+        apiBaseUrl: env.VITE_API_BASE_URL?.trim() || defaults.apiBaseUrl,
+        webOrigin: env.VITE_WEB_ORIGIN?.trim() || defaults.webOrigin,
         mapUrls: [...list(env.VITE_MAP_STYLE_URL), ...list(env.VITE_MAP_TILE_URL)],
-        googleSignIn: config.googleServerClientId !== '',
+        googleSignIn: Boolean(env.VITE_GOOGLE_SERVER_CLIENT_ID?.trim()),
       });
     },
     transformIndexHtml: () => [

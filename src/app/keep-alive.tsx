@@ -4,6 +4,7 @@
  * router and theme sync join this list when their features land.
  */
 import { useWatch } from '../core/container/react';
+import { verificationWatchProvider } from '../features/auth/application/verification-watch';
 import {
   autoSyncProvider,
   autoVoiceReconcileProvider,
@@ -14,6 +15,7 @@ export function KeepAlive() {
   useWatch(autoSyncProvider);
   useWatch(autoVoiceSyncProvider);
   useWatch(autoVoiceReconcileProvider);
+  useWatch(verificationWatchProvider);
   return null;
 }
 
