@@ -10,7 +10,7 @@ import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
-import { BackButtonHandler, BrowserBackWithinTab } from './back-button';
+import { BackButtonHandler, BrowserBackWithinTab, SettleBackIntoShell } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
 import { NotFoundScreen } from './NotFoundScreen';
 import * as screens from './route-screens';
@@ -222,6 +222,7 @@ export function AppRouter({ kind }: { kind: SessionKind }) {
     <IonReactRouter>
       <BackButtonHandler />
       <BrowserBackWithinTab />
+      <SettleBackIntoShell />
       <RouterBinding />
       <Guarded kind={kind}>
         <IonRouterOutlet>

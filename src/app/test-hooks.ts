@@ -3,6 +3,7 @@
  * through `page.evaluate` (for example to look into the offline queues after a reload).
  */
 
+import { routerProvider } from '../core/router/router-provider';
 import { appDatabaseProvider } from '../core/storage/database/app-database';
 import {
   pendingInspectionsCountProvider,
@@ -21,6 +22,7 @@ export function testHooks() {
       voiceQueueDaoProvider,
       pendingVoiceUploadsCountProvider,
       recordingFilesProvider,
+      routerProvider,
     },
   };
 }
