@@ -6,7 +6,7 @@ const { app, ctx } = await buildService(config);
 await app.listen({ port: config.port, host: config.host });
 const lines = [
   `Hexwell stand-in service (${config.mode}) on http://${config.host}:${config.port}/api/v1`,
-  ...(devControlsOn(config) ? [`Dev controls on http://${config.host}:${config.port}/__dev`] : []),
+  ...(devControlsOn(config) ? [`Dev controls: http://${config.host}:${config.port}/__dev lists them`] : []),
   ...ctx.banner,
 ];
 console.log(lines.join('\n'));

@@ -170,6 +170,13 @@ describe('push channel', () => {
   });
 });
 
+it('answers at the address the banner prints', async () => {
+  svc = await startTestService();
+  const index = await svc.call({ method: 'GET', url: '/__dev' });
+  expect(index.status).toBe(200);
+  expect(index.body.controls).toContain('POST /__dev/google/id-token');
+});
+
 describe('origins', () => {
   const appOrigin = 'http://127.0.0.1:5173';
   const from = (origin: string | undefined, method: 'POST' | 'OPTIONS', url: string, payload?: object) =>
