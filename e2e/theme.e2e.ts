@@ -94,7 +94,8 @@ for (const mode of ['light', 'dark'] as const) {
     await signIn(page, service);
     const apiaries = new ApiariesPage(page);
     await expect(apiaries.cards()).toHaveCount(1);
-    await expect(apiaries.root().getByRole('button', { name: 'Clover Field, 0 active hives' })).toBeVisible();
+    // A card is one button, named by what it shows.
+    await expect(apiaries.root().getByRole('button', { name: /^Clover Field Chapel Hill/ })).toBeVisible();
     expect(await scan(page)).toEqual([]);
   });
 }

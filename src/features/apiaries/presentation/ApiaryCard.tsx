@@ -17,16 +17,8 @@ export function apiaryDetailLine(apiary: Apiary): string {
 export function ApiaryCard({ apiary, onOpen }: { apiary: Apiary; onOpen: () => void }) {
   const detail = apiaryDetailLine(apiary);
   const count = apiary.activeHiveCount;
-  const hives = `${count} active hive${count === 1 ? '' : 's'}`;
   return (
-    // The card is one button; its name is what a screen reader needs to choose it, not every line on it.
-    <IonCard
-      button
-      onClick={onOpen}
-      aria-label={`${apiary.name}, ${hives}`}
-      className="hw-apiary-card"
-      data-testid="apiary-card"
-    >
+    <IonCard button onClick={onOpen} className="hw-apiary-card" data-testid="apiary-card">
       <div className="hw-apiary-card-body">
         <h2 className="hw-apiary-name">{apiary.name}</h2>
         {apiary.locationLabel ? <p className="hw-apiary-label">{apiary.locationLabel}</p> : null}
