@@ -2,7 +2,7 @@
  * 1,000 sequential GETs to the stand-in service from headless Chromium, on the path users take: the
  * app's built HTTP client (maintenance, auth and logger interceptors, phase limits, the browser's own
  * transport) against raw fetch in the same page and the same run. Prints both totals and the median of
- * 20 alternating blocks' ratios client/fetch.
+ * 20 alternating blocks' ratios client/fetch, and for reference bare axios over fetch.
  * Run: node_modules/.bin/tsx bench/http-client/run.ts [requests]
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -73,12 +73,18 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-const sorted = [...result.ratios].sort((a, b) => a - b);
-const ratio = (sorted[rounds / 2 - 1] + sorted[rounds / 2]) / 2;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (sorted[rounds / 2 - 1] + sorted[rounds / 2]) / 2;
+};
+const ratio = median(result.ratios);
 const each = (ms: number) => `${((ms / requests) * 1000).toFixed(0)} µs each`;
 console.log(`raw fetch:   ${requests} GETs in ${result.fetchMs.toFixed(1)} ms (${each(result.fetchMs)})`);
 console.log(`full client: ${requests} GETs in ${result.clientMs.toFixed(1)} ms (${each(result.clientMs)})`);
 console.log(`ratio of the totals: ${(result.clientMs / result.fetchMs).toFixed(3)}`);
+console.log(
+  `for reference, bare axios (default adapter, no interceptors)/fetch, median of ${rounds} blocks: ${median(result.bareRatios).toFixed(3)}`,
+);
 console.log(
   `ratio client/fetch in Chromium, median of ${rounds} blocks: ${ratio.toFixed(3)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
 );

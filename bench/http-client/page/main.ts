@@ -2,6 +2,7 @@
  * The page side of the HTTP client benchmark: the app's built client, with its three interceptors and
  * phase limits, against fetch, both calling the stand-in service from the same page.
  */
+import axios from 'axios';
 import { createHexwellClient } from '../../../src/core/api/dio';
 import { createContainer, override } from '../../../src/core/container/container';
 import {
@@ -14,6 +15,8 @@ export interface BenchResult {
   fetchMs: number;
   clientMs: number;
   ratios: number[];
+  /** Bare axios (its default adapter, no interceptors) over fetch, per block: what axios itself costs. */
+  bareRatios: number[];
 }
 
 declare global {
@@ -45,6 +48,10 @@ window.runBench = async ({ token, refresh, requests, rounds }) => {
   const viaClient = async () => {
     await client.get('/me/apiaries');
   };
+  const bare = axios.create({ baseURL, headers: { Authorization: `Bearer ${token}` } });
+  const viaBareAxios = async () => {
+    await bare.get('/me/apiaries');
+  };
   const time = async (call: () => Promise<void>, count: number) => {
     const start = performance.now();
     for (let i = 0; i < count; i++) await call();
@@ -54,10 +61,12 @@ window.runBench = async ({ token, refresh, requests, rounds }) => {
   // Warm both paths, then alternate short blocks, each side going first in turn.
   await time(viaFetch, 200);
   await time(viaClient, 200);
+  await time(viaBareAxios, 200);
   const block = requests / rounds;
   let fetchMs = 0;
   let clientMs = 0;
   const ratios: number[] = [];
+  const bareRatios: number[] = [];
   for (let round = 0; round < rounds; round++) {
     let f: number;
     let c: number;
@@ -71,6 +80,7 @@ window.runBench = async ({ token, refresh, requests, rounds }) => {
     fetchMs += f;
     clientMs += c;
     ratios.push(c / f);
+    bareRatios.push((await time(viaBareAxios, block)) / f);
   }
-  return { fetchMs, clientMs, ratios };
+  return { fetchMs, clientMs, ratios, bareRatios };
 };
