@@ -36,7 +36,14 @@ export default defineConfig({
       command: 'node_modules/.bin/tsx src/main.ts',
       cwd: 'service',
       url: `${SERVICE_URL}/api/v1/health`,
-      env: { PORT: servicePort, HEXWELL_DB: ':memory:', HEXWELL_MODE: 'test' },
+      // Every test signs in from 127.0.0.1: the per-address limit would count the whole suite as one flood.
+      env: {
+        PORT: servicePort,
+        HEXWELL_DB: ':memory:',
+        HEXWELL_MODE: 'test',
+        HEXWELL_ADDRESS_RATE_LIMIT_PER_MINUTE: '100000',
+        HEXWELL_APP_ORIGINS: APP_URL,
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

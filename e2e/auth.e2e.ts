@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ApiariesPage } from './pages/apiaries-page';
 import { LoginPage } from './pages/login-page';
@@ -133,25 +134,53 @@ test('a silently accepted registration stays on the screen with the message and 
   await new LoginPage(page).expectShown();
 });
 
-test('while logging in the button is busy and both sign-in buttons are disabled', async ({
+/** Holds every call to `path` until released; counts the calls made. */
+async function holdCalls(page: Page, path: string) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const calls = { count: 0, release: () => release() };
+  await page.route(`**/api/v1${path}`, async (route) => {
+    calls.count += 1;
+    await held;
+    await route.continue();
+  });
+  return calls;
+}
+
+test('while logging in the button is busy, both sign-in buttons are disabled and Enter starts nothing more', async ({
   page,
   service,
 }) => {
   const account = service.newAccount();
   await service.register(account);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/v1/auth/login', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const calls = await holdCalls(page, '/auth/login');
   const login = new LoginPage(page);
   await page.goto('/login');
-  await login.logIn(account);
+  await login.email().fill(account.email);
+  await login.password().fill(account.password);
+  await login.password().press('Enter');
   await expect(login.root().getByRole('progressbar', { name: 'Logging in' })).toBeVisible();
   await expect(login.root().getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
-  release();
+  await login.password().press('Enter');
+  await login.email().press('Enter');
+  await login.password().press('Enter');
+  calls.release();
   await new ApiariesPage(page).expectShown();
+  expect(calls.count).toBe(1);
+});
+
+test('a running registration ignores Enter pressed again in a field', async ({ page, service }) => {
+  const calls = await holdCalls(page, '/auth/register');
+  const register = new RegisterPage(page);
+  await page.goto('/register');
+  await register.fill(service.newAccount());
+  await register.confirm().press('Enter');
+  await expect(register.root().getByRole('progressbar', { name: 'Creating account' })).toBeVisible();
+  await register.confirm().press('Enter');
+  await register.confirm().press('Enter');
+  calls.release();
+  await new ApiariesPage(page).expectShown();
+  expect(calls.count).toBe(1);
 });

@@ -42,11 +42,31 @@ test('the theme mode chosen with the toggle survives a reload', async ({ page, s
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
 });
 
+const INTERACTIVE = /^\s*- (button|link|textbox|checkbox|radio|switch|combobox|slider|tab|menuitem|option)\b/;
+
+/**
+ * Axe over the visible pages, plus every interactive element as a screen reader meets it: each must have a
+ * role and a name (a clickable thing without a role is left out of the accessibility tree altogether).
+ */
 async function scan(page: Page) {
   const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
-  return results.violations
+  const violations = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const tree = await page.locator('.ion-page:not(.ion-page-hidden)').last().ariaSnapshot();
+  const unnamed = tree.split('\n').filter((line) => INTERACTIVE.test(line) && !/^\s*- \w+ "/.test(line));
+  const clickable = await page
+    .locator('.ion-page:not(.ion-page-hidden) :is(ion-card[button], ion-item[button], [onclick])')
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((node) => !node.shadowRoot?.querySelector('button, a[href]') && !node.getAttribute('role'))
+        .map((node) => node.tagName.toLowerCase()),
+    );
+  return [
+    ...violations,
+    ...unnamed.map((line) => `unnamed: ${line.trim()}`),
+    ...clickable.map((tag) => `no role: ${tag}`),
+  ];
 }
 
 async function useMode(page: Page, mode: 'light' | 'dark') {
@@ -76,7 +96,10 @@ for (const mode of ['light', 'dark'] as const) {
 
     await signIn(page, service, mode);
     await expect(page.locator('html')).toHaveAttribute('data-theme-mode', mode);
-    await expect(new ApiariesPage(page).cards()).toHaveCount(1);
+    const apiaries = new ApiariesPage(page);
+    await expect(apiaries.cards()).toHaveCount(1);
+    // A card is one button, named by what it shows.
+    await expect(apiaries.root().getByRole('button', { name: /^Clover Field Chapel Hill/ })).toBeVisible();
     expect(await scan(page)).toEqual([]);
   });
 }

@@ -1,4 +1,8 @@
 import type { Server } from 'node:http';
 
 export function acceptedEncodings(header?: string): ('br' | 'gzip')[];
+export function resolveRequestPath(
+  rootDir: string,
+  url: string | undefined,
+): { file?: string; status?: number };
 export function serveDist(dir: string, port: number, host?: string): Promise<Server>;

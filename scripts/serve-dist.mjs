@@ -1,8 +1,10 @@
 // A small static server for a built app: correct types for wasm and workers, the SPA fallback, and the
-// brotli or gzip copies the build wrote beside each file, chosen by the request's Accept-Encoding.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// brotli or gzip copies the build wrote beside each file (chosen by the request's Accept-Encoding), and
+// the build's Content Security Policy as a header.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { headerPolicy, policyInHtml } from './csp.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -42,15 +44,41 @@ function encodedCopy(file, acceptEncoding) {
   return undefined;
 }
 
+/**
+ * The file a request path names inside `rootDir`, or a refusal: 400 for a path that cannot be decoded or
+ * holds NUL, 403 for one that leaves the folder. Containment compares whole path segments, so a sibling
+ * folder whose name merely starts with the same letters ("dist-old" beside "dist") is outside.
+ */
+export function resolveRequestPath(rootDir, url) {
+  let path;
+  try {
+    path = decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return { status: 400 };
+  }
+  if (path.includes('\0')) return { status: 400 };
+  const file = normalize(join(rootDir, path));
+  if (file !== rootDir && !file.startsWith(rootDir.endsWith(sep) ? rootDir : rootDir + sep))
+    return { status: 403 };
+  return { file };
+}
+
+const security = (policy) => ({
+  'content-security-policy': policy,
+  'x-content-type-options': 'nosniff',
+});
+
 export function serveDist(dir, port, host = '127.0.0.1') {
   const rootDir = resolve(dir);
+  const index = join(rootDir, 'index.html');
+  const policy = headerPolicy(existsSync(index) ? policyInHtml(readFileSync(index, 'utf8')) : undefined);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(rootDir, path));
-    if (!file.startsWith(rootDir)) {
-      res.writeHead(403).end();
+    const resolved = resolveRequestPath(rootDir, req.url);
+    if (!resolved.file) {
+      res.writeHead(resolved.status, security(policy)).end();
       return;
     }
+    let { file } = resolved;
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(rootDir, 'index.html');
     // Only Vite's hashed build files may be cached for good; everything else is revalidated.
     const immutable = /-[A-Za-z0-9_-]{8}\.(js|css|wasm|woff2|png|svg)$/.test(file);
@@ -59,13 +87,16 @@ export function serveDist(dir, port, host = '127.0.0.1') {
       encoded !== undefined || existsSync(file + suffixes.gzip) || existsSync(file + suffixes.br);
     const sent = encoded?.copy ?? file;
     res.writeHead(200, {
+      ...security(policy),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'content-length': statSync(sent).size,
       ...(encoded ? { 'content-encoding': encoded.coding } : {}),
       ...(compressible ? { vary: 'Accept-Encoding' } : {}),
     });
-    createReadStream(sent).pipe(res);
+    createReadStream(sent)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   return new Promise((done) => server.listen(port, host, () => done(server)));
 }

@@ -1,123 +1,90 @@
 /**
- * 1000 sequential GETs through the app's full HTTP client (maintenance, auth and logger interceptors)
- * against raw fetch, both to the same local server in the same run. Prints both times and their ratio.
- * For reference it also times raw node:http, the transport the client itself runs on under Node, so the
- * client's own cost shows apart from the transport's.
+ * 1,000 sequential GETs to the stand-in service from headless Chromium, on the path users take: the
+ * app's built HTTP client (maintenance, auth and logger interceptors, phase limits, the browser's own
+ * transport) against raw fetch in the same page and the same run. Prints both totals and the median of
+ * 20 alternating blocks' ratios client/fetch, and for reference bare axios over fetch.
  * Run: node_modules/.bin/tsx bench/http-client/run.ts [requests]
  */
-import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
-import { createHexwellClient } from '../../src/core/api/dio';
-import { createContainer, override } from '../../src/core/container/container';
-import {
-  memoryStorage,
-  SecureTokenStore,
-  secureKeyValueProvider,
-} from '../../src/core/storage/secure-token-store';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../../scripts/chromium.mjs';
+import { buildService } from '../../service/src/app';
+import { loadConfig } from '../../service/src/config';
+import type { BenchResult } from './page/main';
 
 const requests = Number(process.argv[2] ?? 1000);
-const TARGET = 1.15;
-const body = JSON.stringify({ items: [{ id: 1, name: 'North apiary' }] });
-
-const server = createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
-  res.end(body);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-
-const storage = memoryStorage();
-await new SecureTokenStore(storage).write('bench-token', 3600, 'bench-refresh');
-const client = createHexwellClient(createContainer([override(secureKeyValueProvider, storage)]), { baseURL });
-
-async function viaFetch(): Promise<void> {
-  const response = await fetch(`${baseURL}/apiaries`, {
-    headers: { Accept: 'application/json', Authorization: 'Bearer bench-token' },
-  });
-  await response.json();
-}
-
-function viaNodeHttp(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const call = request(
-      `${baseURL}/apiaries`,
-      { headers: { Accept: 'application/json', Authorization: 'Bearer bench-token' } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          resolve();
-        });
-      },
-    );
-    call.on('error', reject);
-    call.end();
-  });
-}
-
-async function viaClient(): Promise<void> {
-  await client.get('/apiaries');
-}
-
-async function time(call: () => Promise<void>, count: number): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < count; i++) await call();
-  return performance.now() - start;
-}
-
-// Warm both paths (connections, JIT), then measure in short alternating blocks, each side going first
-// in turn. The ratio is the median of the blocks' ratios, so a burst of load elsewhere on the machine
-// skews one block rather than the result.
-await time(viaFetch, 300);
-await time(viaClient, 300);
-await time(viaNodeHttp, 300);
 const rounds = 20;
-const block = requests / rounds;
-let fetchMs = 0;
-let clientMs = 0;
-let nodeHttpMs = 0;
-const ratios: number[] = [];
-const overNodeHttp: number[] = [];
-for (let round = 0; round < rounds; round++) {
-  let f: number;
-  let c: number;
-  if (round % 2 === 0) {
-    f = await time(viaFetch, block);
-    c = await time(viaClient, block);
-  } else {
-    c = await time(viaClient, block);
-    f = await time(viaFetch, block);
-  }
-  fetchMs += f;
-  clientMs += c;
-  ratios.push(c / f);
-  const h = await time(viaNodeHttp, block);
-  nodeHttpMs += h;
-  overNodeHttp.push(c / h);
+const TARGET = 1.15;
+const here = new URL('.', import.meta.url).pathname;
+const work = mkdtempSync(join(tmpdir(), 'hexwell-http-bench-'));
+
+await build({
+  configFile: false,
+  logLevel: 'error',
+  root: join(here, 'page'),
+  base: '/__bench/',
+  build: { outDir: join(work, 'page'), emptyOutDir: true, target: 'es2022' },
+});
+
+const config = loadConfig(
+  { HEXWELL_MODE: 'test', HEXWELL_DB: ':memory:', HEXWELL_DATA_DIR: join(work, 'data') },
+  { seed: false, addressRateLimitPerMinute: 1_000_000 },
+);
+const { app } = await buildService(config);
+// The page comes from the service's own origin, so neither side pays for CORS.
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+app.get('/__bench/*', async (request, reply) => {
+  const path = normalize((request.params as { '*': string })['*'] || 'index.html');
+  if (path.startsWith('..')) return reply.code(404).send();
+  return reply
+    .type(types[extname(path)] ?? 'application/octet-stream')
+    .send(readFileSync(join(work, 'page', path)));
+});
+const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+
+const registered = await app.inject({
+  method: 'POST',
+  url: '/api/v1/auth/register',
+  payload: { email: 'bench@example.com', password: 'Hive-keeper9', name: 'Bench' },
+});
+const { access_token: token, refresh_token: refresh } = registered.json().tokens;
+for (const name of ['North apiary', 'South apiary']) {
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1/me/apiaries',
+    headers: { authorization: `Bearer ${token}` },
+    payload: { name },
+  });
 }
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+let result: BenchResult;
+try {
+  const page = await browser.newPage();
+  await page.goto(`${origin}/__bench/index.html`);
+  await page.waitForFunction(() => typeof window.runBench === 'function');
+  result = await page.evaluate((options) => window.runBench(options), { token, refresh, requests, rounds });
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(work, { recursive: true, force: true });
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return (sorted[rounds / 2 - 1] + sorted[rounds / 2]) / 2;
 };
-const ratio = median(ratios);
-server.close();
-
+const ratio = median(result.ratios);
+const each = (ms: number) => `${((ms / requests) * 1000).toFixed(0)} µs each`;
+console.log(`raw fetch:   ${requests} GETs in ${result.fetchMs.toFixed(1)} ms (${each(result.fetchMs)})`);
+console.log(`full client: ${requests} GETs in ${result.clientMs.toFixed(1)} ms (${each(result.clientMs)})`);
+console.log(`ratio of the totals: ${(result.clientMs / result.fetchMs).toFixed(3)}`);
 console.log(
-  `raw fetch:   ${requests} GETs in ${fetchMs.toFixed(1)} ms (${((fetchMs / requests) * 1000).toFixed(0)} µs each)`,
+  `for reference, bare axios (default adapter, no interceptors)/fetch, median of ${rounds} blocks: ${median(result.bareRatios).toFixed(3)}`,
 );
 console.log(
-  `full client: ${requests} GETs in ${clientMs.toFixed(1)} ms (${((clientMs / requests) * 1000).toFixed(0)} µs each)`,
-);
-console.log(
-  `node:http:   ${requests} GETs in ${nodeHttpMs.toFixed(1)} ms (${((nodeHttpMs / requests) * 1000).toFixed(0)} µs each)`,
-);
-console.log(`ratio of the totals: ${(clientMs / fetchMs).toFixed(3)}`);
-console.log(
-  `for reference, client/node:http, median of ${rounds} blocks: ${median(overNodeHttp).toFixed(3)}`,
-);
-console.log(
-  `ratio client/fetch, median of ${rounds} blocks: ${ratio.toFixed(3)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
+  `ratio client/fetch in Chromium, median of ${rounds} blocks: ${ratio.toFixed(3)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER TARGET'}`,
 );

@@ -6,9 +6,9 @@ import { createGoogleIdentity } from './accounts/google';
 import { createAuthGuard } from './auth-guard';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
-import { type Db, migrate, openDatabase } from './db';
+import { checkpointPeriodically, closeDatabase, type Db, migrate, openDatabase } from './db';
 import { createDevState, takeFault } from './dev/state';
-import { installErrorHandler, problemBody } from './http';
+import { installErrorHandler, problem, problemBody } from './http';
 import { createPushHub } from './push-hub';
 import * as accounts from './routes/accounts';
 import * as community from './routes/community';
@@ -21,6 +21,7 @@ import tiles from './routes/tiles';
 import * as voice from './routes/voice';
 import * as waggle from './routes/waggle';
 import * as web from './routes/web';
+import { installStrictInput } from './strict-input';
 
 const apiModules = [accounts, records, voice, waggle, season, plants, community, profile];
 
@@ -35,6 +36,7 @@ export interface BuiltService {
 
 export async function buildService(config: ServiceConfig): Promise<BuiltService> {
   const db = openDatabase(config.dbPath);
+  const stopCheckpoints = checkpointPeriodically(db);
   const modules = [...apiModules, dev, web];
   migrate(
     db,
@@ -43,18 +45,29 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
 
   const app = Fastify({
     logger: config.mode === 'development' ? { level: 'warn' } : false,
+    // A connection that sends nothing for this long (stalled headers or body, an idle keep-alive) is cut.
+    connectionTimeout: config.idleTimeoutSeconds * 1000,
+    requestTimeout: 0,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
   installErrorHandler(app);
+  installStrictInput(app);
+  // Every answer is what its content type says; a browser must never guess a script out of it.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   // A JSON content type with no body (a client's default header on a body-less POST) counts as no body.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
     body === '' ? done(null, undefined) : parseJson(request, String(body), done),
   );
+  const appOrigin = (origin: string | undefined) =>
+    origin !== undefined && config.appOrigins.includes(origin);
   await app.register(cors, {
-    origin: true,
+    // Only the app's own pages may read answers; "null" (sandboxed frames, files) is never one of them.
+    origin: (origin, done) => done(null, appOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     exposedHeaders: ['Retry-After'],
@@ -77,8 +90,20 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   };
 
   // The controls mint sign-in tokens and switch users' sessions: a production service never serves them.
+  // A page of any other origin is refused outright: a simple POST needs no preflight, so CORS alone would
+  // still let it mint a sign-in token. Tools that send no Origin (scripts, tests) are let through.
   if (devControlsOn(config))
-    await app.register(async (scope) => dev.default(scope, ctx), { prefix: '/__dev' });
+    await app.register(
+      async (scope) => {
+        scope.addHook('onRequest', async (request) => {
+          const { origin } = request.headers;
+          if (origin !== undefined && !appOrigin(origin))
+            throw problem(403, 'The development controls answer the app’s own pages only.');
+        });
+        await dev.default(scope, ctx);
+      },
+      { prefix: '/__dev' },
+    );
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
@@ -120,7 +145,8 @@ export async function buildService(config: ServiceConfig): Promise<BuiltService>
   app.addHook('onClose', async () => {
     // A transcription still running writes its result; let it finish before the database goes.
     await ctx.voiceWorker?.stop();
-    db.close();
+    stopCheckpoints();
+    closeDatabase(db);
   });
   return { app, ctx, db };
 }

@@ -19,6 +19,12 @@ export interface ServiceConfig {
   lockoutSeconds: number;
   /** Requests per minute per account for the rate-limited account calls. */
   rateLimitPerMinute: number;
+  /** Anonymous account calls (sign-in, registration, refresh) per minute from one network address. */
+  addressRateLimitPerMinute: number;
+  /** Seconds a connection may send nothing (a stalled request or body) before it is cut off. */
+  idleTimeoutSeconds: number;
+  /** Seconds after a refresh during which the just-rotated token is answered instead of ending the session. */
+  refreshGraceSeconds: number;
   waggleDailyQuota: number;
   identifyDailyLimit: number;
   /** Whether /__dev controls are served; never in production, whatever else is set. */
@@ -29,6 +35,11 @@ export interface ServiceConfig {
   googleClientId: string;
   /** Origin of the web site, for signed-in web links and verification links. */
   webOrigin: string;
+  /**
+   * The origins the app is served from; browsers get CORS answers for these only, and the development
+   * controls answer no page of any other origin.
+   */
+  appOrigins: readonly string[];
   /** Demo account password; generated into the data folder when not set. */
   demoPassword?: string;
   /** Offline recogniser and audio converter used by the voice worker. */
@@ -66,6 +77,25 @@ function secretFrom(env: NodeJS.ProcessEnv, dataDir: string, persist: boolean): 
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
 }
 
+// The app on devices (Capacitor's own origins) and its web build on the product's site.
+const DEVICE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** HEXWELL_APP_ORIGINS (comma-separated) when set; otherwise the web site, the devices and `npm start`'s port. */
+function appOriginsFrom(env: NodeJS.ProcessEnv, webOrigin: string): string[] {
+  const listed = env.HEXWELL_APP_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  if (listed && listed.length > 0) {
+    for (const origin of listed) {
+      if (origin === 'null' || origin === '*' || new URL(origin).origin !== origin)
+        throw new Error(`HEXWELL_APP_ORIGINS: ${origin} is not an origin`);
+    }
+    return listed;
+  }
+  const appPort = number(env, 'APP_PORT', 5173);
+  return [webOrigin, ...DEVICE_ORIGINS, `http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<ServiceConfig> = {},
@@ -75,6 +105,8 @@ export function loadConfig(
   const dataDir = resolve(env.HEXWELL_DATA_DIR ?? join(serviceRoot, '..', '.data'));
   const dbPath = env.HEXWELL_DB ?? join(dataDir, 'service.db');
   const inMemory = dbPath === ':memory:';
+  const webOrigin =
+    env.HEXWELL_WEB_ORIGIN ?? `http://${env.HOST ?? '127.0.0.1'}:${number(env, 'PORT', 8787)}`;
   return {
     port: number(env, 'PORT', 8787),
     host: env.HOST ?? '127.0.0.1',
@@ -86,12 +118,16 @@ export function loadConfig(
     maxFailedLogins: number(env, 'HEXWELL_MAX_FAILED_LOGINS', 5),
     lockoutSeconds: number(env, 'HEXWELL_LOCKOUT_SECONDS', 15 * 60),
     rateLimitPerMinute: number(env, 'HEXWELL_RATE_LIMIT_PER_MINUTE', 30),
+    addressRateLimitPerMinute: number(env, 'HEXWELL_ADDRESS_RATE_LIMIT_PER_MINUTE', 120),
+    refreshGraceSeconds: number(env, 'HEXWELL_REFRESH_GRACE_SECONDS', 10),
+    idleTimeoutSeconds: number(env, 'HEXWELL_IDLE_TIMEOUT_SECONDS', 60),
     waggleDailyQuota: number(env, 'HEXWELL_WAGGLE_DAILY_QUOTA', 50),
     identifyDailyLimit: number(env, 'HEXWELL_IDENTIFY_DAILY_LIMIT', 20),
     devControls: mode !== 'production',
     seed: env.HEXWELL_SEED !== '0',
     googleClientId: env.HEXWELL_GOOGLE_CLIENT_ID ?? 'hexwell-dev-client',
-    webOrigin: env.HEXWELL_WEB_ORIGIN ?? `http://${env.HOST ?? '127.0.0.1'}:${number(env, 'PORT', 8787)}`,
+    webOrigin,
+    appOrigins: appOriginsFrom(env, webOrigin),
     demoPassword: env.HEXWELL_DEMO_PASSWORD || undefined,
     pocketsphinxPath: env.HEXWELL_POCKETSPHINX ?? 'pocketsphinx_continuous',
     pocketsphinxModelDir: env.HEXWELL_POCKETSPHINX_MODEL ?? '/usr/share/pocketsphinx/model/en-us',

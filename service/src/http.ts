@@ -40,6 +40,23 @@ export function problemBody(
   return { type: 'about:blank', title, ...(detail !== undefined ? { detail } : {}), status, ...extra };
 }
 
+/**
+ * One line on stderr for every 500, in every mode. The path loses its query (links carry one-time tokens)
+ * and nothing of the request's headers or body is written, so no token or password reaches the log.
+ */
+export function logServerError(method: string, url: string, error: unknown): void {
+  const detail = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  console.error(
+    JSON.stringify({
+      time: new Date().toISOString(),
+      level: 'error',
+      method,
+      path: url.split('?')[0],
+      error: detail,
+    }),
+  );
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpProblem, request, reply) => {
     if (error instanceof HttpProblem) {
@@ -50,7 +67,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
+    if (status === 500) logServerError(request.method, request.url, error);
     return reply
       .code(status)
       .send(

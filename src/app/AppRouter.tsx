@@ -9,8 +9,9 @@ import { Navigate, Route, useLocation, useNavigate } from 'react-router';
 import { useContainer } from '../core/container/react';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
+import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
-import { BackButtonHandler, BrowserBackWithinTab } from './back-button';
+import { BackButtonHandler, BrowserBackWithinTab, SettleBackIntoShell } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
 import * as screens from './route-screens';
 
@@ -266,10 +267,18 @@ export function AppRouter({ kind }: { kind: SessionKind }) {
     <IonReactRouter>
       <BackButtonHandler />
       <BrowserBackWithinTab />
+      <SettleBackIntoShell />
       <RouterBinding />
       <Guarded kind={kind}>
         <IonRouterOutlet>
-          <Route path={paths.login} element={<LoginScreen />} />
+          <Route
+            path={paths.login}
+            element={
+              <ScreenBoundary>
+                <LoginScreen />
+              </ScreenBoundary>
+            }
+          />
           <Route
             path={paths.register}
             element={

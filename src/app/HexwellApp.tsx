@@ -5,10 +5,12 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
-import { useAuthController, useSession } from '../core/router/session';
+import { connectivityHistoryProvider } from '../core/network/connectivity';
 import { brandThemeProvider, colorToCss } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
+import { authControllerProvider } from '../features/auth/application/auth-controller';
+import { useAuthController } from '../features/auth/application/use-auth-controller';
 import { HoneycombBackground } from '../features/wallpaper/presentation/HoneycombBackground';
 import { AppRouter } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
@@ -32,7 +34,7 @@ setupIonicReact({ animated: import.meta.env.VITE_TEST !== 'true', mode: 'md' });
 function useTestHooks() {
   useEffect(() => {
     if (import.meta.env.VITE_TEST !== 'true') return;
-    void import('../core/testing/test-hooks').then(({ testHooks }) => {
+    void import('./test-hooks').then(({ testHooks }) => {
       const target = window as unknown as { hexwellTest?: Record<string, unknown> };
       target.hexwellTest = Object.assign(target.hexwellTest ?? {}, testHooks());
     });
@@ -81,8 +83,11 @@ function useQueuesReady(authenticated: boolean): boolean {
 export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
-  const { kind } = useSession();
+  // The root watches the session itself: this also loads the auth feature, which fills the core's session values.
+  const { kind } = useWatch(authControllerProvider);
   const KeepAlive = useKeepAlive(useAfterFirstScreen(useQueuesReady(kind === 'authenticated')));
+  // Watched from the first render: the background drains start later and must not miss a reconnection.
+  useWatch(connectivityHistoryProvider);
   useTestHooks();
 
   if (brand.state === 'error') {

@@ -2,7 +2,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
-import { tabs } from '../core/router/routes';
+import { useLocation, useNavigationType } from 'react-router';
+import { tabOf, tabs } from '../core/router/routes';
 
 /**
  * Android's back button: Ionic's outlets pop the current tab's stack; at the root of a stack there is
@@ -83,5 +84,35 @@ export function BrowserBackWithinTab() {
       window.removeEventListener('popstate', remember);
     };
   }, []);
+  return null;
+}
+
+/** How long a back transition may take before the pages are put right (longer than Ionic's animation). */
+const POP_SETTLE_MS = 600;
+
+/**
+ * Browser back from a full-screen page (one outside the shell, such as the voice review) into a tab:
+ * Ionic's outer outlet can leave that page painted over the tab with the shell still invisible. Once the
+ * step back has had time to finish, the shell is what shows and every other top-level page is hidden.
+ */
+export function SettleBackIntoShell() {
+  const { pathname } = useLocation();
+  const action = useNavigationType();
+  useEffect(() => {
+    if (action !== 'POP' || !tabOf(pathname)) return;
+    const timer = setTimeout(() => {
+      const outlet = document.querySelector('ion-app > ion-router-outlet');
+      const shell = outlet?.querySelector(':scope > .hw-shell');
+      if (!outlet || !shell) return;
+      for (const page of outlet.querySelectorAll(':scope > .ion-page')) {
+        if (page === shell || page.classList.contains('ion-page-hidden')) continue;
+        page.classList.add('ion-page-hidden');
+        page.setAttribute('aria-hidden', 'true');
+      }
+      shell.classList.remove('ion-page-invisible', 'ion-page-hidden');
+      shell.removeAttribute('aria-hidden');
+    }, POP_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [pathname, action]);
   return null;
 }

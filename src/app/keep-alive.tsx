@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { useWatch } from '../core/container/react';
 import { isPushReady } from '../core/platform/push';
 import { useSession } from '../core/router/session';
+import { verificationWatchProvider } from '../features/auth/application/verification-watch';
 import { recordingRecoveryProvider } from '../features/inspections/application/interrupted-recordings';
 import {
   autoSyncProvider,
@@ -36,6 +37,7 @@ export function KeepAlive() {
   useWatch(voicePushRouterProvider);
   useWatch(recordingRecoveryProvider);
   usePushOffNotice();
+  useWatch(verificationWatchProvider);
   return null;
 }
 

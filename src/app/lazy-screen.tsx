@@ -7,6 +7,7 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
 
 /** A lazily loaded screen that can be fetched ahead of its first use. */
 export type LazyScreen<P extends object, M = unknown> = ComponentType<P> & {
@@ -54,9 +55,14 @@ export function lazyScreen<M extends ScreenModule, P extends object = ComponentP
 }
 
 /**
- * The boundary around a route's lazily loaded screen. Nothing is drawn while it loads: Ionic's outlet
- * starts its page transition when the screen's own page registers.
+ * The boundaries around a route's lazily loaded screen. Nothing is drawn while it loads: Ionic's outlet
+ * starts its page transition when the screen's own page registers. A screen that fails (its code too)
+ * shows the error panel in its place.
  */
 export function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenBoundary>
+  );
 }

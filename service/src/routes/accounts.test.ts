@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mintOneTimeToken } from '../accounts/one-time';
-import { hashRefreshToken, revokeOtherSessions } from '../accounts/sessions';
+import { hashRefreshToken, revokeOtherSessions, rotateRefreshToken } from '../accounts/sessions';
 import { loadConfig } from '../config';
 import { STRONG_PASSWORD, startTestService, type TestService } from '../testing/service';
 
@@ -87,6 +87,50 @@ describe('password login', () => {
     expect((await login('bee@example.com', STRONG_PASSWORD)).status).toBe(423);
   });
 
+  it('locks after the limit under 25 parallel guesses exactly as under sequential ones', async () => {
+    svc = await startTestService({ maxFailedLogins: 5 });
+    await svc.signUp('bee@example.com');
+    const guesses = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => login('bee@example.com', `Wrong-pass${i}`)),
+    );
+    const statuses = guesses.map((g) => g.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(4);
+    expect(statuses.filter((s) => s === 423)).toHaveLength(21);
+    expect((await login('bee@example.com', STRONG_PASSWORD)).status).toBe(423);
+  });
+
+  it('a lock that has run out starts the count afresh', async () => {
+    svc = await startTestService({ maxFailedLogins: 2 });
+    const { userId } = await svc.signUp('bee@example.com');
+    await login('bee@example.com', 'Wrong-pass1');
+    expect((await login('bee@example.com', 'Wrong-pass1')).status).toBe(423);
+    svc.db.prepare('UPDATE users SET locked_until = ? WHERE id = ?').run(Date.now() - 1, userId);
+    expect((await login('bee@example.com', 'Wrong-pass1')).status).toBe(401);
+    expect((await login('bee@example.com', STRONG_PASSWORD)).status).toBe(200);
+  });
+
+  it('limits anonymous account calls per network address, so a flood from one place spares the others', async () => {
+    svc = await startTestService({ addressRateLimitPerMinute: 3 });
+    const from = (remoteAddress: string, email: string) =>
+      svc.call({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email, password: STRONG_PASSWORD },
+        remoteAddress,
+      });
+    const flood = [];
+    for (let i = 0; i < 4; i += 1) flood.push((await from('203.0.113.9', `made-up-${i}@example.com`)).status);
+    expect(flood).toEqual([401, 401, 401, 429]);
+    const refused = await svc.call({
+      method: 'POST',
+      url: '/api/v1/auth/refresh',
+      token: 'x',
+      remoteAddress: '203.0.113.9',
+    });
+    expect(refused.status).toBe(429);
+    expect((await from('198.51.100.7', 'someone@example.com')).status).toBe(401);
+  });
+
   it('resets the failure count on success', async () => {
     svc = await startTestService({ maxFailedLogins: 2 });
     await svc.signUp('bee@example.com');
@@ -117,8 +161,8 @@ describe('password login', () => {
 });
 
 describe('tokens', () => {
-  it('rotates the refresh token; replaying a used one is refused and ends that session', async () => {
-    svc = await startTestService();
+  it('rotates the refresh token; replaying a used one after the grace is refused and ends that session', async () => {
+    svc = await startTestService({ refreshGraceSeconds: 0 });
     const first = await svc.signUp('bee@example.com');
     const rotated = await refresh(first.refresh);
     expect(rotated.status).toBe(200);
@@ -134,6 +178,40 @@ describe('tokens', () => {
     expect((await refresh(first.refresh)).status).toBe(401);
     expect((await refresh(rotated.body.refresh_token)).status).toBe(401);
     expect((await me(rotated.body.access_token)).status).toBe(401);
+  });
+
+  it('answers two refreshes of one token at the same moment with one live pair of the same session', async () => {
+    svc = await startTestService();
+    const { refresh: token } = await svc.signUp('bee@example.com');
+    const answers = await Promise.all([refresh(token), refresh(token)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers[0].body.refresh_token).toBe(answers[1].body.refresh_token);
+    for (const answer of answers) expect((await me(answer.body.access_token)).status).toBe(200);
+    const next = await refresh(answers[0].body.refresh_token);
+    expect(next.status).toBe(200);
+    // A retry of the first refresh, its answer lost, still lands on the session's current token.
+    const retried = await refresh(token);
+    expect(retried.status).toBe(200);
+    expect(retried.body.refresh_token).toBe(next.body.refresh_token);
+    expect(svc.db.prepare('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL').pluck().get()).toBe(1);
+  });
+
+  it('a replay after the grace revokes the session, even one whose successor would still open', async () => {
+    svc = await startTestService();
+    const { refresh: token } = await svc.signUp('bee@example.com');
+    const rotated = rotateRefreshToken(svc.db, token, 10_000);
+    expect(rotated.kind).toBe('rotated');
+    expect(rotateRefreshToken(svc.db, token, 10_000, Date.now() + 11_000)).toEqual({ kind: 'rejected' });
+    if (rotated.kind === 'rotated') expect((await refresh(rotated.refreshToken)).status).toBe(401);
+  });
+
+  it('keeps no refresh token in the clear, the sealed successors included', async () => {
+    svc = await startTestService();
+    const { refresh: token } = await svc.signUp('bee@example.com');
+    const next = (await refresh(token)).body.refresh_token as string;
+    const stored = JSON.stringify(svc.db.prepare('SELECT * FROM used_refresh_tokens').all());
+    expect(stored).not.toContain(next);
+    expect(stored).not.toContain(token);
   });
 
   it('takes a body-less refresh sent with a JSON content type', async () => {
@@ -248,8 +326,13 @@ describe('e-mail verification', () => {
 
     const { token } = mintOneTimeToken(svc.db, 'email_verifications', userId, 60);
     const verify = () => svc.call({ method: 'GET', url: `/api/v1/auth/verify-email?token=${token}` });
-    expect((await verify()).status).toBe(200);
-    expect((await verify()).status).toBe(400);
+    const verified = await verify();
+    expect(verified.status).toBe(200);
+    expect(verified.headers['content-type']).toContain('text/html');
+    expect(verified.body).toContain('Your email address is verified.');
+    const again = await verify();
+    expect(again.status).toBe(400);
+    expect(again.body).toContain('expired or was already used');
     expect((await me(access)).body.is_verified).toBe(true);
     const after = await svc.call({ method: 'POST', url: '/api/v1/auth/resend-verification', token: access });
     expect(after.body.message).toBe('Your email address is already verified.');

@@ -5,7 +5,12 @@ import { SignJWT } from 'jose';
 import { consumeOneTimeToken, mintOneTimeToken } from '../accounts/one-time';
 import { hashPassword, passwordPolicyFailure, verifyPassword } from '../accounts/passwords';
 import { RateLimiter } from '../accounts/rate-limit';
-import { revokeByRefreshToken, rotateRefreshToken, sessionMigrationSql } from '../accounts/sessions';
+import {
+  revokeByRefreshToken,
+  rotateRefreshToken,
+  sessionMigrationSql,
+  sessionSuccessorMigrationSql,
+} from '../accounts/sessions';
 import { signIn, tokenPairFor } from '../accounts/tokens';
 import {
   findUser,
@@ -20,10 +25,12 @@ import type { ServiceContext } from '../context';
 import type { Migration } from '../db';
 import { problem } from '../http';
 import { seedDemo } from '../seed/demo';
+import { page } from './web';
 
 export const migrations: Migration[] = [
   { id: 'accounts-1-users', sql: usersMigrationSql },
   { id: 'accounts-2-sessions', sql: sessionMigrationSql },
+  { id: 'accounts-3-refresh-successors', sql: sessionSuccessorMigrationSql },
 ];
 
 export async function seed(ctx: ServiceContext): Promise<void> {
@@ -72,6 +79,35 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
   const limit = (action: string, key: string) => {
     if (!attempts.take(`${action}:${key}`)) throw problem(429, 'Too many attempts. Please wait a moment.');
   };
+  // Beside the per-account limit: a flood on made-up addresses from one place costs a password hash each
+  // and would otherwise starve everyone else's sign-in.
+  const fromAddress = new RateLimiter(config.addressRateLimitPerMinute);
+  const limitAddress = async (request: FastifyRequest) => {
+    if (!fromAddress.take(request.ip)) throw problem(429, 'Too many attempts. Please wait a moment.');
+  };
+
+  const countFailure = db.prepare(
+    `UPDATE users SET failed_logins = failed_logins + 1,
+       locked_until = CASE WHEN failed_logins + 1 >= @limit THEN @until ELSE locked_until END
+     WHERE id = @id RETURNING failed_logins`,
+  );
+  // An expired lock starts the count afresh; a current one answers 423.
+  const refuseWhileLocked = (userId: number) => {
+    const now = Date.now();
+    db.prepare(
+      'UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ? AND locked_until IS NOT NULL AND locked_until <= ?',
+    ).run(userId, now);
+    const lockedUntil = db.prepare('SELECT locked_until FROM users WHERE id = ?').pluck().get(userId) as
+      | number
+      | null;
+    if (lockedUntil && lockedUntil > now) {
+      const minutes = Math.ceil((lockedUntil - now) / 60_000);
+      throw problem(
+        423,
+        `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+  };
 
   const sendVerification = (user: UserRow) => {
     const { token } = mintOneTimeToken(db, 'email_verifications', user.id, VERIFY_LINK_SECONDS);
@@ -86,7 +122,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
   const session = async (reply: FastifyReply, user: UserRow, status = 200) =>
     reply.code(status).send({ user: userJson(db, user), tokens: await signIn(config, db, user.id) });
 
-  app.post('/auth/register', { schema: registerSchema }, async (request, reply) => {
+  app.post('/auth/register', { schema: registerSchema, onRequest: limitAddress }, async (request, reply) => {
     const body = request.body as { email: string; password: string; name: string };
     const email = normaliseEmail(body.email);
     const name = body.name.trim();
@@ -110,7 +146,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     return session(reply, user, 201);
   });
 
-  app.post('/auth/login', { schema: credentialsSchema }, async (request, reply) => {
+  app.post('/auth/login', { schema: credentialsSchema, onRequest: limitAddress }, async (request, reply) => {
     const body = request.body as { email: string; password: string };
     const email = normaliseEmail(body.email);
     limit('login', email);
@@ -119,25 +155,21 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
       await verifyPassword(body.password, decoyHash);
       throw problem(401, 'Invalid email or password.');
     }
-    if (user.locked_until && user.locked_until > Date.now()) {
-      const minutes = Math.ceil((user.locked_until - Date.now()) / 60_000);
-      throw problem(
-        423,
-        `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
+    refuseWhileLocked(user.id);
     if (!(await verifyPassword(body.password, user.password_hash))) {
-      const failed = user.failed_logins + 1;
-      if (failed >= config.maxFailedLogins) {
-        db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(
-          Date.now() + config.lockoutSeconds * 1000,
-          user.id,
-        );
+      // One statement counts the failure and locks at the limit, so parallel guesses cannot all read the
+      // same count; guesses still running when the lock lands are answered as locked too.
+      const { failed_logins: failed } = countFailure.get({
+        id: user.id,
+        limit: config.maxFailedLogins,
+        until: Date.now() + config.lockoutSeconds * 1000,
+      }) as { failed_logins: number };
+      if (failed >= config.maxFailedLogins)
         throw problem(423, 'Too many failed attempts. The account is locked for a while.');
-      }
-      db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failed, user.id);
       throw problem(401, 'Invalid email or password.');
     }
+    // A parallel wrong guess may have locked the account while this password was checked.
+    refuseWhileLocked(user.id);
     if (user.suspended) throw problem(403, 'Account suspended.');
     db.prepare('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(user.id);
     return session(reply, user);
@@ -146,6 +178,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
   app.post(
     '/auth/google',
     {
+      onRequest: limitAddress,
       schema: {
         body: {
           type: 'object',
@@ -192,10 +225,10 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     },
   );
 
-  app.post('/auth/refresh', async (request) => {
+  app.post('/auth/refresh', { onRequest: limitAddress }, async (request) => {
     const token = bearer(request);
     if (!token) throw problem(401, 'Sign in to continue.');
-    const result = rotateRefreshToken(db, token);
+    const result = rotateRefreshToken(db, token, config.refreshGraceSeconds * 1000);
     if (result.kind === 'rejected') throw problem(401, 'Your session has ended. Please sign in again.');
     if (findUser(db, result.session.user_id)?.suspended) throw problem(403, 'Account suspended.');
     return tokenPairFor(config, result.session, result.refreshToken);
@@ -231,12 +264,25 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
         },
       },
     },
-    async (request) => {
+    // The link is opened in a browser from the e-mail: it answers with a page, not with data.
+    async (request, reply) => {
       const { token } = request.query as { token: string };
       const userId = consumeOneTimeToken(db, 'email_verifications', token);
-      if (!userId) throw problem(400, 'This verification link has expired or was already used.');
+      if (!userId) {
+        return page(
+          reply,
+          400,
+          'Link not valid',
+          '<p>This verification link has expired or was already used. Ask the app for a new one.</p>',
+        );
+      }
       db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
-      return { verified: true };
+      return page(
+        reply,
+        200,
+        'Email verified',
+        '<p>Your email address is verified. You can go back to the Hexwell app.</p>',
+      );
     },
   );
 

@@ -169,3 +169,57 @@ describe('push channel', () => {
     ]);
   });
 });
+
+it('answers at the address the banner prints', async () => {
+  svc = await startTestService();
+  const index = await svc.call({ method: 'GET', url: '/__dev' });
+  expect(index.status).toBe(200);
+  expect(index.body.controls).toContain('POST /__dev/google/id-token');
+});
+
+describe('origins', () => {
+  const appOrigin = 'http://127.0.0.1:5173';
+  const from = (origin: string | undefined, method: 'POST' | 'OPTIONS', url: string, payload?: object) =>
+    svc.call({
+      method,
+      url,
+      ...(payload ? { payload } : {}),
+      headers: {
+        ...(origin === undefined ? {} : { origin }),
+        ...(method === 'OPTIONS' ? { 'access-control-request-method': 'POST' } : {}),
+      },
+    });
+
+  it.each([
+    { name: 'another site', origin: 'https://evil.example', status: 403 },
+    { name: 'a sandboxed page (null)', origin: 'null', status: 403 },
+    { name: 'a look-alike of the app', origin: 'http://127.0.0.1:51730', status: 403 },
+    { name: "the app's own page", origin: appOrigin, status: 200 },
+    { name: 'a tool that sends no origin', origin: undefined, status: 200 },
+  ])('the controls answer $name with $status', async ({ origin, status }) => {
+    svc = await startTestService();
+    await svc.signUp('bee@example.com');
+    const answer = await from(origin, 'POST', '/__dev/google/id-token', { email: 'bee@example.com' });
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers CORS for the app’s own origins only', async () => {
+    svc = await startTestService({ appOrigins: [appOrigin] });
+    const allowed = await from(appOrigin, 'OPTIONS', '/api/v1/auth/login');
+    expect(allowed.headers['access-control-allow-origin']).toBe(appOrigin);
+    for (const origin of ['https://evil.example', 'null']) {
+      const refused = await from(origin, 'OPTIONS', '/api/v1/auth/login');
+      expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it('takes its origins from the settings and refuses a wildcard or "null" there', () => {
+    const env = { HEXWELL_MODE: 'test', HEXWELL_DB: ':memory:' };
+    expect(loadConfig({ ...env, HEXWELL_APP_ORIGINS: 'http://a.test:1, https://b.test' }).appOrigins).toEqual(
+      ['http://a.test:1', 'https://b.test'],
+    );
+    expect(loadConfig({ ...env, APP_PORT: '4240' }).appOrigins).toContain('http://127.0.0.1:4240');
+    for (const bad of ['*', 'null', 'https://b.test/path'])
+      expect(() => loadConfig({ ...env, HEXWELL_APP_ORIGINS: bad })).toThrow(/not an origin/);
+  });
+});

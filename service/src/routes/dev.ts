@@ -44,6 +44,22 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     return user;
   };
 
+  // The banner's address: what the controls are, so that the address answers.
+  app.get('/', async () => ({
+    controls: [
+      'GET|POST /__dev/maintenance',
+      'GET|POST|DELETE /__dev/faults',
+      'POST /__dev/tokens/expire',
+      'POST /__dev/tokens/revoke',
+      'POST /__dev/verify-email',
+      'POST /__dev/users/suspend',
+      'POST /__dev/users/unlock',
+      'POST /__dev/google/id-token',
+      'POST /__dev/push/send',
+      'GET /__dev/push/:token/events',
+    ],
+  }));
+
   app.get('/maintenance', async () => ctx.dev.maintenance);
 
   app.post(
@@ -217,6 +233,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     async (request, reply) => {
       const { token } = request.params as { token: string };
       reply.hijack();
+      // The controls' own hook has already refused every other origin.
       const origin = request.headers.origin;
       reply.raw.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',

@@ -10,6 +10,7 @@ import type { ServiceContext } from '../context';
 import type { Db, Migration } from '../db';
 import { isoNow } from '../db';
 import { problem } from '../http';
+import { readParts } from '../multipart';
 
 export const migrations: Migration[] = [
   {
@@ -298,14 +299,18 @@ const STAGES = ['budding', 'blooming_now', 'peak', 'done'];
 async function formFields(request: FastifyRequest): Promise<Record<string, string>> {
   const fields: Record<string, string> = {};
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume();
-        throw problem(400, 'A sighting takes text fields only.');
-      }
-      if (typeof part.value !== 'string') throw problem(400, `Field ${part.fieldname} must be text.`);
-      fields[part.fieldname] = part.value;
-    }
+    await readParts(
+      request,
+      (part) => {
+        if (part.type === 'file') {
+          part.file.resume();
+          throw problem(400, 'A sighting takes text fields only.');
+        }
+        if (typeof part.value !== 'string') throw problem(400, `Field ${part.fieldname} must be text.`);
+        fields[part.fieldname] = part.value;
+      },
+      { malformed: 'The sighting could not be read as multipart/form-data.' },
+    );
     return fields;
   }
   const body = request.body;
@@ -426,22 +431,30 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     if (!request.isMultipart())
       throw problem(400, 'Send the photo as multipart form data in the field "photo".');
     let photo: { name: string; bytes: Buffer } | undefined;
-    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'photo' || photo) {
-        part.file.resume();
-        continue;
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch {
-        throw problem(413, 'The photo is larger than 15 MB.');
-      }
-      photo = { name: part.filename ?? 'photo', bytes };
-    }
+    await readParts(
+      request,
+      async (part) => {
+        if (part.type !== 'file') return;
+        if (part.fieldname !== 'photo' || photo) {
+          part.file.resume();
+          return;
+        }
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch {
+          throw problem(413, 'The photo is larger than 15 MB.');
+        }
+        photo = { name: part.filename ?? 'photo', bytes };
+      },
+      {
+        parts: { limits: { fileSize: MAX_PHOTO_BYTES, files: 1 } },
+        malformed: 'The photo could not be read as multipart/form-data.',
+      },
+    );
     if (!photo || photo.bytes.length === 0) throw problem(400, 'Attach the photo in the field "photo".');
-    if (!IMAGE_SIGNATURES.some((s) => s.test(photo.bytes))) {
+    const { bytes } = photo;
+    if (!IMAGE_SIGNATURES.some((s) => s.test(bytes))) {
       throw problem(400, 'The photo must be a JPEG, PNG, WebP, HEIC or GIF image.', { code: 'not-an-image' });
     }
     const hash = createHash('sha256').update(photo.bytes).digest('hex');

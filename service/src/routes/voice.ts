@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { Migration } from '../db';
 import { isoNow } from '../db';
-import { HttpProblem, problem } from '../http';
+import { problem } from '../http';
+import { readParts } from '../multipart';
 import { ownsHive } from '../records/store';
 import { idParams } from '../records/validation';
 import { createPocketsphinxTranscriber, INSTALL_HINT } from '../voice/transcriber';
@@ -129,15 +130,16 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     let hiveText: string | undefined;
     let file: { hash: string; size: number; contentType: string; fileName: string } | undefined;
     try {
-      try {
-        for await (const part of request.parts()) {
+      await readParts(
+        request,
+        async (part) => {
           if (part.type === 'field') {
             if (part.fieldname === 'hive_id') hiveText = String(part.value);
-            continue;
+            return;
           }
           if (part.fieldname !== 'audio' || file) {
             part.file.resume();
-            continue;
+            return;
           }
           const hash = createHash('sha256');
           let size = 0;
@@ -156,13 +158,9 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
             contentType: part.mimetype.toLowerCase(),
             fileName: part.filename,
           };
-        }
-      } catch (error) {
-        // A form cut short or malformed is the sender's fault; disk errors (with a syscall) stay 500s.
-        const known = error instanceof HttpProblem || (error as { statusCode?: number }).statusCode;
-        if (known || (error as { syscall?: string }).syscall) throw error;
-        throw problem(400, 'The upload could not be read as multipart/form-data.');
-      }
+        },
+        { malformed: 'The upload could not be read as multipart/form-data.' },
+      );
       const hiveId = Number(hiveText);
       if (!hiveText || !/^\d+$/.test(hiveText.trim()) || !Number.isSafeInteger(hiveId) || hiveId < 1) {
         throw problem(400, 'hive_id must be a hive id.');

@@ -71,9 +71,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     for (const [key, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[key] = Array.isArray(value) ? value : String(value);
     }
-    const origin = request.headers.origin;
-    headers['access-control-allow-origin'] ??= origin ?? '*';
-    if (origin) headers.vary = 'Origin';
+    // The CORS plugin has set its headers only for the app's own origins; none are invented here.
     reply.hijack();
     const raw: ServerResponse = reply.raw;
     raw.writeHead(200, {

@@ -34,8 +34,20 @@ describe('web files', () => {
     { name: 'unknown plant', url: '/static/img/ai/plants/unicorn-weed_photo.jpg' },
     { name: 'path traversal', url: '/static/img/ai/plants/..%2F..%2F..%2Fpackage.json' },
     { name: 'other theme file', url: '/theme/..%2Fauth%2Fpage.html' },
-  ])('404 for $name', async ({ url }) => {
-    expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  ])('404 with the error body for $name', async ({ url }) => {
+    const res = await service.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ status: 404, title: 'Not Found' });
+  });
+
+  it('marks every answer nosniff and forbids framing its pages', async () => {
+    for (const url of ['/theme/honeycomb_light.svg', '/api/v1/health', '/api/v1/nowhere', '/auth/forgot']) {
+      expect((await service.app.inject({ method: 'GET', url })).headers['x-content-type-options']).toBe(
+        'nosniff',
+      );
+    }
+    const forgot = await service.app.inject({ method: 'GET', url: '/auth/forgot' });
+    expect(forgot.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 });
 

@@ -12,6 +12,7 @@ import { findUserByEmail } from '../accounts/users';
 import type { ServiceContext } from '../context';
 import type { Migration } from '../db';
 import { isoNow } from '../db';
+import { problem } from '../http';
 
 export const migrations: Migration[] = [
   {
@@ -33,7 +34,7 @@ const RESET_MINUTES = 30;
 const PLANT_PHOTO = /^[a-z0-9-]{1,80}_photo\.jpg$/;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-const escapeHtml = (text: string): string =>
+export const escapeHtml = (text: string): string =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
@@ -42,15 +43,16 @@ const escapeHtml = (text: string): string =>
 const shell = readFileSync(new URL('auth/page.html', staticRoot), 'utf8');
 
 /** A page from the shell; `body` is trusted markup built here, never raw input. */
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+export function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
     )
+    .header('x-frame-options', 'DENY')
     .header('referrer-policy', 'no-referrer')
     .send(shell.replaceAll('{{title}}', escapeHtml(title)).replace('{{body}}', body));
 }
@@ -103,7 +105,7 @@ export default async function register(root: FastifyInstance, ctx: ServiceContex
     app.get('/theme/:file', async (request, reply) => {
       const { file } = request.params as { file: string };
       if (file !== 'honeycomb_light.svg' && file !== 'honeycomb_dark.svg') {
-        return reply.code(404).type('text/plain').send('Not found');
+        throw problem(404, 'No such file.');
       }
       const svg = await readFile(new URL(`theme/${file}`, staticRoot));
       return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
@@ -111,12 +113,12 @@ export default async function register(root: FastifyInstance, ctx: ServiceContex
 
     app.get('/static/img/ai/plants/:file', async (request, reply) => {
       const { file } = request.params as { file: string };
-      if (!PLANT_PHOTO.test(file)) return reply.code(404).type('text/plain').send('Not found');
+      if (!PLANT_PHOTO.test(file)) throw problem(404, 'No such file.');
       try {
         const jpeg = await readFile(new URL(`img/ai/plants/${file}`, staticRoot));
         return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(jpeg);
       } catch {
-        return reply.code(404).type('text/plain').send('Not found');
+        throw problem(404, 'No such file.');
       }
     });
 

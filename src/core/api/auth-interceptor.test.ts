@@ -175,7 +175,7 @@ describe('AuthInterceptor', () => {
       res.socket?.destroy();
     });
     for (const path of ['/a', '/b', '/c']) {
-      expect(['connectionError', 'unknown']).toContain((await failure(client.get(path))).kind);
+      expect((await failure(client.get(path))).kind).toBe('connectionError');
     }
     expect(server.requests.map((r) => r.path)).toEqual([
       '/a',

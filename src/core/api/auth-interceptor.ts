@@ -4,9 +4,9 @@
  * the service rejects the refresh token (or none is stored).
  */
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { AuthException } from '../../features/auth/models/auth-exception';
 import { type SecureTokenStore, TokenPair } from '../storage/secure-token-store';
 import { ApiError } from './api-error';
+import { AuthException } from './auth-exception';
 import type { ClientInterceptor } from './dio';
 
 /** The in-process marker of a request that must not cause another refresh; never sent on the wire. */

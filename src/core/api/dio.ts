@@ -11,6 +11,7 @@ import axios, {
 import { AppConfig } from '../config/app-config';
 import { type Container, singleton } from '../container/container';
 import { MaintenanceInterceptor } from '../network/maintenance';
+import { sessionEndedProvider } from '../session/session-values';
 import { secureTokenStoreProvider } from '../storage/secure-token-store';
 import type { ApiError } from './api-error';
 import { AuthInterceptor } from './auth-interceptor';
@@ -118,11 +119,10 @@ export function createHexwellClient(
   const client = createApiClient(options);
   installInterceptors(client, [
     new MaintenanceInterceptor(container),
-    new AuthInterceptor(client, container.read(secureTokenStoreProvider), async () => {
-      // Read at the moment the session ends; the controller module depends on this one.
-      const { authControllerProvider } = await import('../../features/auth/application/auth-controller');
-      container.read(authControllerProvider.controller).forceLogout();
-    }),
+    // Read at the moment the session ends; the auth feature fills the value.
+    new AuthInterceptor(client, container.read(secureTokenStoreProvider), async () =>
+      container.read(sessionEndedProvider).end(),
+    ),
     new LoggerInterceptor(options.log),
   ]);
   return client;

@@ -17,7 +17,6 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiError, type ApiErrorKind } from './api-error';
-import type * as NodeTransport from './node-transport';
 
 export interface PhaseLimits {
   connectTimeout: number;
@@ -61,14 +60,6 @@ function isFetchAdapter(adapter: AxiosAdapter, config: InternalAxiosRequestConfi
     return false;
   }
 }
-
-// Node's own client is loaded only where axios has its Node adapter, so browser builds leave it out.
-let nodeTransport: typeof NodeTransport | undefined;
-const nodeTransportLoaded = nodeHttpAdapter
-  ? import('./node-transport').then((module) => {
-      nodeTransport = module;
-    })
-  : undefined;
 
 let defaultAdapter: AxiosAdapter | undefined;
 function platformDefault(config: InternalAxiosRequestConfig): AxiosAdapter {
@@ -190,13 +181,10 @@ export function timedAdapter(limits: PhaseLimits): AxiosAdapter {
     const adapter = config.platformAdapter
       ? getAdapter(config.platformAdapter, config)
       : platformDefault(config);
-    if (adapter === nodeHttpAdapter && !nodeTransport) await nodeTransportLoaded;
-    const direct = adapter === nodeHttpAdapter && nodeTransport!.canSendDirect(config);
     const collects =
-      direct ||
-      (adapter === nodeHttpAdapter &&
-        bufferedTypes.has(config.responseType ?? 'json') &&
-        !config.onDownloadProgress);
+      adapter === nodeHttpAdapter &&
+      bufferedTypes.has(config.responseType ?? 'json') &&
+      !config.onDownloadProgress;
 
     const abort = new CallSignal();
     const outer = config.signal as AbortSignal | undefined;
@@ -209,11 +197,9 @@ export function timedAdapter(limits: PhaseLimits): AxiosAdapter {
       let attempt = config;
       for (let hop = 0; ; hop++) {
         try {
-          const response = await (direct
-            ? directAttempt(attempt, limits, timer, abort)
-            : collects
-              ? collectingAttempt(adapter, attempt, limits, timer, abort)
-              : progressAttempt(adapter, attempt, limits, timer, abort));
+          const response = await (collects
+            ? collectingAttempt(adapter, attempt, limits, timer, abort)
+            : progressAttempt(adapter, attempt, limits, timer, abort));
           // Callers retry with the config they sent, not this attempt's signal and hooks.
           response.config = config;
           return response;
@@ -354,21 +340,6 @@ async function collectingAttempt(
   }
   response.data = await collect(response.data, phases);
   return response;
-}
-
-/** Node, plain calls: Node's own client reports the sent body and each part of the answer. */
-async function directAttempt(
-  config: InternalAxiosRequestConfig,
-  limits: PhaseLimits,
-  timer: PhaseTimer,
-  signal: CallSignal,
-): Promise<AxiosResponse> {
-  const phases = new Phases(config, limits, timer);
-  try {
-    return await nodeTransport!.sendDirect(config, signal, phases);
-  } finally {
-    timer.stop();
-  }
 }
 
 /** XHR and fetch: progress events show the upload and the answer as they move. */

@@ -1,5 +1,8 @@
 /** Build-time settings (Vite env). Nothing here changes while the app runs. */
 
+// Kept in JSON so that the build's own configuration (its security policy) reads the very same values.
+import defaults from './app-config-defaults.json';
+
 export interface AppConfigValues {
   readonly apiBaseUrl: string;
   readonly webOrigin: string;
@@ -16,13 +19,8 @@ export interface AppConfigEnv {
   readonly VITE_SUPPORT_EMAIL?: string;
 }
 
-const defaults = {
-  apiBaseUrl: 'http://127.0.0.1:8787/api/v1',
-  webOrigin: 'http://127.0.0.1:8787',
-  supportEmail: 'support@hexwell.app',
-};
-
-function setting(value: string | undefined, fallback: string): string {
+/** A setting's value: the trimmed text, or the fallback for an absent or blank one. */
+export function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
 }

@@ -26,6 +26,30 @@ describe('container', () => {
     expect(createContainer([override(service, { id: 7 })]).read(service)).toEqual({ id: 7 });
   });
 
+  it('invalidating a state value recreates its controller with the initial state; the old one writes nothing', () => {
+    const counter = stateController(0, (handle) => {
+      let steps = 0; // controller-held state that must never outlive the state it counts
+      return {
+        step: () => {
+          steps += 1;
+          handle.set(steps);
+        },
+      };
+    });
+    const container = createContainer();
+    const before = container.read(counter.controller);
+    before.step();
+    before.step();
+    container.invalidate(counter);
+    expect(container.read(counter)).toBe(0);
+    const after = container.read(counter.controller);
+    expect(after).not.toBe(before);
+    after.step();
+    expect(container.read(counter)).toBe(1);
+    before.step();
+    expect(container.read(counter)).toBe(1);
+  });
+
   it('recreates a singleton when a value it watches changes', () => {
     const controlled = stateController(1, (handle) => ({ bump: () => handle.update((n) => n + 1) }));
     const derived = singleton((get) => ({ seen: get(controlled) }));

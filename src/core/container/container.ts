@@ -221,29 +221,61 @@ export interface StateHandle<S> {
 
 /**
  * State with a controller: the provider yields the state; `.controller` is the object that changes it.
- * The controller is created once per container, on first use of either.
+ * The controller is created once per container, on first use of either. Invalidating the provider starts
+ * both afresh: the initial state and a new controller; the old controller's writes no longer land, so no
+ * controller ever holds fields that disagree with the state it sees.
  */
 export function stateController<S, C>(
   initial: S,
   create: (handle: StateHandle<S>) => C,
 ): StateProvider<S, C> {
   const value = atom<S>(initial);
-  const controller = singleton((_get, container) =>
-    create({
+  const generation = atom(0);
+  const controller = singleton((get, container) => {
+    const mine = get(generation);
+    const live = () => container.store.get(generation) === mine;
+    return create({
       get: () => container.store.get(value),
-      set: (next) => container.store.set(value, next),
-      update: (change) => container.store.set(value, change),
+      set: (next) => {
+        if (live()) container.store.set(value, next);
+      },
+      update: (change) => {
+        if (live()) container.store.set(value, change);
+      },
       container,
-    }),
-  );
+    });
+  });
   const provider = atom(
     (get) => {
       get(controller);
       return get(value);
     },
-    (_get, set) => set(value, initial),
+    (_get, set) => {
+      set(value, initial);
+      set(generation, (n) => n + 1);
+    },
   );
   return Object.assign(provider, { controller });
+}
+
+/** A value that core code reads and a feature fills: core names what it needs, never the feature. */
+export interface Slot<T> extends Atom<T> {
+  /** Points the slot at the feature's provider; done once, when the feature's module loads. */
+  fill(source: Atom<T>): void;
+}
+
+/**
+ * A slot yields `fallback` until filled. Filling is module wiring, the same for every container, so it must
+ * happen before a container first reads the slot: the filling module is imported by the app root.
+ */
+export function slot<T>(fallback: T): Slot<T> {
+  let source: Atom<T> | undefined;
+  const provider = atom((get) => (source ? get(source) : fallback));
+  return Object.assign(provider, {
+    fill(from: Atom<T>) {
+      source = from;
+    },
+  });
 }
 
 /** A writable value with an initial state, for simple shared state that needs no controller. */

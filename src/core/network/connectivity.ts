@@ -92,3 +92,25 @@ export function listenForReconnect(container: Container, onReconnect: () => void
       onReconnect();
   });
 }
+
+/** The last online values seen, oldest first; enough to replay the latest change to a late subscriber. */
+export interface ConnectivityHistory {
+  recent(): readonly boolean[];
+}
+
+/**
+ * Watches the online flag from the moment the app root starts, so that work subscribing later (the
+ * background drains wait for the first idle moment) still learns of a reconnection in the first seconds.
+ */
+export const connectivityHistoryProvider = singleton((_get, container): ConnectivityHistory => {
+  let recent: boolean[] = [];
+  container.listen(
+    connectivityProvider,
+    (_previous, next) => {
+      if (next.value === undefined || recent.at(-1) === next.value) return;
+      recent = [...recent.slice(-1), next.value];
+    },
+    { fireImmediately: true },
+  );
+  return { recent: () => recent };
+});

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseServerDate, ServerDateFormatError, tryParseServerDate } from './server-dates';
+
+// Not UTC, and with a part-hour offset: a reading that leans on the device's zone shows here.
+const zoneBefore = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Kathmandu';
+});
+afterAll(() => {
+  process.env.TZ = zoneBefore;
+});
 
 describe('tryParseServerDate', () => {
   it.each([

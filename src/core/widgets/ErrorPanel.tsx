@@ -34,14 +34,27 @@ interface BoundaryProps {
   children: ReactNode;
   /** Called with each caught error; the toolkit's own hook already writes it to the console. */
   onError?: (error: unknown, info: ErrorInfo) => void;
+  /** What to show instead of the children; the bare panel by default. */
+  fallback?: ReactNode;
+  /** A change of this value (a navigation) clears a failure, so the children get another try. */
+  resetKey?: unknown;
+}
+
+interface BoundaryState {
+  failed: boolean;
+  resetKey?: unknown;
 }
 
 /** Catches errors while rendering its children and shows the error panel instead. */
-export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+export class ErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    return Object.is(props.resetKey, state.resetKey) ? null : { failed: false, resetKey: props.resetKey };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -49,6 +62,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <ErrorPanel /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback ?? <ErrorPanel />;
   }
 }

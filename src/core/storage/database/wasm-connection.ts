@@ -32,12 +32,26 @@ function prepared(db: Database, sql: string): PreparedStatement {
   return statement;
 }
 
-function runPrepared(db: Database, sql: string, params: readonly SqlValue[]): Record<string, unknown>[] {
+// A statement's column names, read once: fetching them for every row and column (as `get({})` does) cost
+// more than the values themselves.
+const columnNames = new WeakMap<PreparedStatement, string[]>();
+
+function runPrepared(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const statement = prepared(db, sql);
   try {
     if (params.length > 0) statement.bind(params as WasmValue[]);
-    const rows: Record<string, unknown>[] = [];
-    while (statement.step()) rows.push(statement.get({}));
+    const rows: SqlRow[] = [];
+    let names: string[] | undefined;
+    while (statement.step()) {
+      if (!names) {
+        names = columnNames.get(statement) ?? statement.getColumnNames();
+        columnNames.set(statement, names);
+      }
+      const values = statement.get([]) as unknown[];
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < names.length; i += 1) row[names[i]] = fromWasm(values[i]);
+      rows.push(row);
+    }
     return rows;
   } finally {
     statement.reset(true);
@@ -46,19 +60,20 @@ function runPrepared(db: Database, sql: string, params: readonly SqlValue[]): Re
 
 export function executeOnWasm(db: Database, sql: string, params: readonly SqlValue[]): ExecResult {
   try {
-    const rows = isSingleStatement(sql)
+    const normalised: SqlRow[] = isSingleStatement(sql)
       ? runPrepared(db, sql, params)
-      : (db.exec({
-          sql,
-          bind: params.length > 0 ? (params as WasmValue[]) : undefined,
-          rowMode: 'object',
-          returnValue: 'resultRows',
-        }) as Record<string, unknown>[]);
-    const normalised: SqlRow[] = rows.map((row) => {
-      const out: Record<string, SqlValue> = {};
-      for (const [key, value] of Object.entries(row)) out[key] = fromWasm(value);
-      return out;
-    });
+      : (
+          db.exec({
+            sql,
+            bind: params.length > 0 ? (params as WasmValue[]) : undefined,
+            rowMode: 'object',
+            returnValue: 'resultRows',
+          }) as Record<string, unknown>[]
+        ).map((row) => {
+          const out: Record<string, SqlValue> = {};
+          for (const [key, value] of Object.entries(row)) out[key] = fromWasm(value);
+          return out;
+        });
     const lastInsertId = insertsRows.test(sql) ? fromWasm(db.selectValue('SELECT last_insert_rowid()')) : 0;
     return { rows: normalised, changes: db.changes(), lastInsertId: Number(lastInsertId ?? 0) };
   } catch (error) {

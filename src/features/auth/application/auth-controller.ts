@@ -2,7 +2,12 @@
  * The session: restored at start from the stored tokens (or the cached user when the service cannot be
  * reached), changed by login, registration and logout, and ended when the refresh token is refused.
  */
-import { type StateHandle, stateController } from '../../../core/container/container';
+import { type StateHandle, singleton, stateController } from '../../../core/container/container';
+import {
+  type SessionView,
+  sessionEndedProvider,
+  sessionProvider,
+} from '../../../core/session/session-values';
 import { type KeyValuePreferences, preferencesProvider } from '../../../core/storage/json-cache';
 import { secureTokenStoreProvider } from '../../../core/storage/secure-token-store';
 import { authRepositoryProvider } from '../data/auth-repository';
@@ -219,6 +224,25 @@ export class AuthController {
 export const authControllerProvider = stateController<AuthState, AuthController>(
   AuthInitializing,
   (handle) => new AuthController(handle),
+);
+
+export function sessionView(state: AuthState): SessionView {
+  switch (state.kind) {
+    case 'initializing':
+      return { kind: 'initializing' };
+    case 'authenticated':
+      return { kind: 'authenticated', user: state.user };
+    case 'unauthenticated':
+      return { kind: 'unauthenticated', message: state.message };
+  }
+}
+
+// The core's two session values, filled here so that the core never imports this feature.
+sessionProvider.fill(singleton((get) => sessionView(get(authControllerProvider))));
+sessionEndedProvider.fill(
+  singleton((_get, container) => ({
+    end: () => container.read(authControllerProvider.controller).forceLogout(),
+  })),
 );
 
 export { authRepositoryProvider };

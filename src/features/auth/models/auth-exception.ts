@@ -1,19 +1,7 @@
 import { type ApiError, bodyField, statusOf } from '../../../core/api/api-error';
+import { AuthException } from '../../../core/api/auth-exception';
 
-/** An account failure with a message fit to show as it stands. */
-export class AuthException extends Error {
-  override readonly name = 'AuthException';
-
-  constructor(
-    message: string,
-    /** The HTTP status; absent for transport failures and errors raised by the app. */
-    readonly statusCode?: number,
-    /** The service's machine code, such as "weak-password". */
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
+export { AuthException };
 
 /** Login, Google login and the current user. */
 export function toAuthException(error: ApiError): AuthException {

@@ -5,12 +5,14 @@ import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
-import { useAuthController, useSession } from '../../../core/router/session';
+import { useSession } from '../../../core/router/session';
+import { useAuthController } from '../application/use-auth-controller';
 import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
 import { EmailInput } from './EmailInput';
 import { useGoogleLogin } from './google-login';
 import { PasswordInput } from './PasswordInput';
+import { useSingleFlight } from './single-flight';
 import { validateEmail, validateLoginPassword } from './validators';
 import './auth.css';
 
@@ -28,34 +30,39 @@ export function LoginScreen() {
 
   const errors = submitted ? { email: validateEmail(email), password: validateLoginPassword(password) } : {};
 
-  const login = async () => {
-    setSubmitted(true);
-    if (validateEmail(email) || validateLoginPassword(password)) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await auth.login(email.trim(), password);
-      void notifyCredentialsUsed(email.trim(), password);
-    } catch (e) {
-      setError(e instanceof AuthException ? e.message : 'Something went wrong. Please try again.');
-    } finally {
-      setBusy(false);
-    }
-  };
+  // Password, Google and the button share one flight: a running sign-in ignores every other start.
+  const submit = useSingleFlight((run: () => Promise<void>) => run());
 
-  const google = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      const idToken = await googleLogin();
-      if (idToken === undefined) return;
-      await auth.loginWithGoogle(idToken);
-    } catch (e) {
-      setError(e instanceof AuthException ? e.message : "Couldn't sign in with Google. Try again.");
-    } finally {
-      setBusy(false);
-    }
-  };
+  const login = () =>
+    submit(async () => {
+      setSubmitted(true);
+      if (validateEmail(email) || validateLoginPassword(password)) return;
+      setBusy(true);
+      setError(undefined);
+      try {
+        await auth.login(email.trim(), password);
+        void notifyCredentialsUsed(email.trim(), password);
+      } catch (e) {
+        setError(e instanceof AuthException ? e.message : 'Something went wrong. Please try again.');
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  const google = () =>
+    submit(async () => {
+      setBusy(true);
+      setError(undefined);
+      try {
+        const idToken = await googleLogin();
+        if (idToken === undefined) return;
+        await auth.loginWithGoogle(idToken);
+      } catch (e) {
+        setError(e instanceof AuthException ? e.message : "Couldn't sign in with Google. Try again.");
+      } finally {
+        setBusy(false);
+      }
+    });
 
   return (
     <IonPage data-testid="login-screen">

@@ -13,11 +13,12 @@ import {
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
-import { useAuthController } from '../../../core/router/session';
+import { useAuthController } from '../application/use-auth-controller';
 import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
 import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
+import { useSingleFlight } from './single-flight';
 import { validateConfirmation, validateEmail, validateName, validateNewPassword } from './validators';
 import './auth.css';
 
@@ -43,7 +44,7 @@ export function RegisterScreen() {
   });
   const errors: Partial<ReturnType<typeof check>> = submitted ? check() : {};
 
-  const register = async () => {
+  const register = useSingleFlight(async () => {
     setSubmitted(true);
     if (Object.values(check()).some((message) => message !== undefined)) return;
     setBusy(true);
@@ -58,7 +59,7 @@ export function RegisterScreen() {
     } finally {
       setBusy(false);
     }
-  };
+  });
 
   const toLogin = () => router.go(paths.login);
 

@@ -3,6 +3,7 @@
  * hive screens watch. Every write to either table bumps one revision that all of these values watch, so
  * they refresh themselves; invalidating one by hand still works as well.
  */
+
 import {
   asyncValue,
   autoDisposeAsync,
@@ -10,8 +11,8 @@ import {
   family,
   state,
 } from '../../../core/container/container';
+import { sessionProvider, signedInUserId } from '../../../core/session/session-values';
 import { appDatabaseProvider } from '../../../core/storage/database/app-database';
-import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 import {
   type DraftCodec,
   type PendingInspection,
@@ -43,7 +44,7 @@ export const pendingInspectionsDaoProvider = asyncValue(
   async (get, container) =>
     new PendingInspectionsDao(await get(appDatabaseProvider), draftCodec, {
       onChange: () => refreshQueues(container),
-      owner: () => userIdOf(container.read(authControllerProvider)),
+      owner: () => signedInUserId(container.read(sessionProvider)),
     }),
 );
 

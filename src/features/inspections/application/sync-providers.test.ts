@@ -8,6 +8,7 @@ import { sendJson, startTestServer } from '../../../core/api/testing/http-test-s
 import { type AsyncValue, createContainer, override } from '../../../core/container/container';
 import {
   type ConnectionKind,
+  connectivityHistoryProvider,
   connectivityProvider,
   networkMonitorProvider,
 } from '../../../core/network/connectivity';
@@ -131,6 +132,28 @@ describe('autoSyncProvider', () => {
       network.set(['mobile']);
       await vi.waitFor(async () => expect(await dao.countAll()).toBe(0));
       expect(sent()).toBe(1);
+      task.dispose();
+    } finally {
+      await app.close();
+      await running.close();
+    }
+  });
+
+  it('drains after a reconnection that came before it subscribed, seen by the app root from the start', async () => {
+    const running = await startService();
+    const user = await signUpWithHives(running.url, 'early@example.com', 1);
+    const network = controllableNetwork(['none']);
+    const app = await startApp(running.url, user, {
+      overrides: [override(networkMonitorProvider, network.monitor)],
+    });
+    try {
+      app.container.read(connectivityHistoryProvider);
+      await vi.waitFor(() => expect(app.container.read(connectivityProvider)).toEqual(data(false)));
+      const dao = await app.container.read(pendingInspectionsDaoProvider);
+      await dao.add(anInspectionDraft({ notes: 'queued before the first idle moment' }), user.hiveIds[0]);
+      network.set(['wifi']);
+      const task = app.container.read(autoSyncProvider);
+      await vi.waitFor(async () => expect(await dao.countAll()).toBe(0));
       task.dispose();
     } finally {
       await app.close();

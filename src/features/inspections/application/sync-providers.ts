@@ -3,7 +3,7 @@
  * retires finished voice jobs, and the values the app root watches to run them automatically.
  */
 import { type AsyncValue, asyncValue, type Container, singleton } from '../../../core/container/container';
-import { connectivityProvider } from '../../../core/network/connectivity';
+import { connectivityHistoryProvider, connectivityProvider } from '../../../core/network/connectivity';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { recordingFilesProvider } from '../data/recording-files';
 import { appLifecycleProvider } from './app-lifecycle';
@@ -67,9 +67,15 @@ export interface BackgroundTask {
 /** Feeds every value of a watched online flag, the current one first; returns the unsubscribe. */
 export type OnlineFeed = (listener: (value: AsyncValue<boolean>) => void) => () => void;
 
+/** The values the app root saw before this subscriber came, then every value from now on. */
 export function connectivityFeed(container: Container): OnlineFeed {
-  return (listener) =>
-    container.listen(connectivityProvider, (_previous, next) => listener(next), { fireImmediately: true });
+  return (listener) => {
+    for (const value of container.read(connectivityHistoryProvider).recent())
+      listener({ state: 'data', value });
+    return container.listen(connectivityProvider, (_previous, next) => listener(next), {
+      fireImmediately: true,
+    });
+  };
 }
 
 /**

@@ -1,9 +1,11 @@
 /**
  * Retires uploaded recordings whose job has ended (or that the service no longer knows), deleting the
- * local audio. Until then the row and its file stay, whatever the failure.
+ * local audio. Until then the row and its file stay, whatever the failure; a job answer that cannot be read
+ * is kept on its row as the reason.
  */
 import { ApiError } from '../../../core/api/api-error';
 import { isVoiceJobFinished, type VoiceJob } from '../models/voice-job';
+import { errorText } from './sync-report';
 
 export interface AwaitingRow {
   readonly id: number;
@@ -15,6 +17,7 @@ export interface AwaitingQueue {
   listAwaitingCompletion(): Promise<readonly AwaitingRow[]>;
   markTerminal(id: number): Promise<void>;
   remove(id: number): Promise<void>;
+  noteJobReadError(id: number, message: string): Promise<void>;
 }
 
 export interface VoiceJobReader {
@@ -50,7 +53,11 @@ export class VoiceQueueReconciler {
         try {
           ended = isVoiceJobFinished((await this.repository.getJob(row.serverJobId)).status);
         } catch (error) {
-          if (!(error instanceof ApiError)) throw error;
+          if (!(error instanceof ApiError)) {
+            // An answer that cannot be read is this row's problem, not the pass's: later rows still retire.
+            await this.dao.noteJobReadError(row.id, errorText(error));
+            continue;
+          }
           // A job the service forgot will never finish; anything else (offline, 401, 5xx) is asked again later.
           ended = error.status === 404;
         }

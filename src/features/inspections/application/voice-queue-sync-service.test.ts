@@ -104,6 +104,23 @@ describe('VoiceQueueSyncService', () => {
     expect(await files.exists(path)).toBe(true);
   });
 
+  it('goes on past a refused recording, so one the service keeps refusing starves none behind it', async () => {
+    const refused = await recording(1);
+    const next = await recording(2);
+    server.answer((request) =>
+      server.requests.filter((r) => r.path === request.path).length === 1
+        ? { status: 422, body: { detail: 'Audio too short' } }
+        : { status: 202, body: { job_id: 8 } },
+    );
+    expect(await sync.drain()).toMatchObject({ outcome: 'partial', synced: 1, failed: 1 });
+    expect(await row(refused.id)).toMatchObject({
+      status: 'queued',
+      retryCount: 1,
+      lastError: 'Audio too short',
+    });
+    expect(await row(next.id)).toMatchObject({ status: 'uploaded', serverJobId: 8 });
+  });
+
   it('waits out the back-off of a refused row, then tries it again', async () => {
     const { id } = await recording();
     await dao.markFailed(id, 'x');
@@ -165,6 +182,24 @@ describe('VoiceQueueReconciler', () => {
       false,
     ]);
     expect(resolvedHives).toEqual([[2, 4, 5]]);
+  });
+
+  it('keeps the reason on a row whose job answer cannot be read and still retires the rows after it', async () => {
+    const unreadable = await recording(1);
+    await dao.markUploaded(unreadable.id, 1);
+    const done = await recording(2);
+    await dao.markUploaded(done.id, 2);
+    server.answer((request) =>
+      request.path.endsWith('/1')
+        ? { body: { id: 1, hive_id: 1, status: 'processing', created_at: 'last Tuesday' } }
+        : { body: { id: 2, hive_id: 2, status: 'done', created_at: '2024-05-01T10:00:00Z' } },
+    );
+    expect(await reconciler.reconcile()).toEqual({ resolved: 1 });
+    expect(await row(unreadable.id)).toMatchObject({ status: 'uploaded', serverJobId: 1 });
+    expect((await row(unreadable.id))?.lastError).toMatch(/"created_at" must be a server date-time/);
+    expect(await files.exists(unreadable.path)).toBe(true);
+    expect(await row(done.id)).toBeUndefined();
+    expect(resolvedHives).toEqual([[2]]);
   });
 
   it('keeps every row while offline, and returns 0 from an overlapping pass', async () => {

@@ -154,10 +154,11 @@ describe('VoiceQueueDao', () => {
   it('counts pending rows by phase, leaving terminal rows out', async () => {
     const rows = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => record()));
     await dao.markUploading(rows[2].id);
-    for (const { id } of rows.slice(3, 6)) await dao.markUploaded(id, id);
+    for (const { id } of rows.slice(3, 5)) await dao.markUploaded(id, id);
     await dao.markTerminal(rows[6].id);
 
-    expect(await dao.countsByPhase()).toEqual({ processing: 3, uploading: 3 });
+    // Unequal counts, so that the two phases cannot be swapped unnoticed.
+    expect(await dao.countsByPhase()).toEqual({ processing: 2, uploading: 4 });
     expect(await dao.countPending()).toBe(6);
   });
 

@@ -157,6 +157,14 @@ export class VoiceQueueDao {
     );
   }
 
+  /** An uploaded row whose job answer could not be read keeps the reason; it stays uploaded. */
+  async noteJobReadError(id: number, message: string): Promise<void> {
+    await this.update("UPDATE voice_queue SET last_error = ? WHERE id = ? AND status = 'uploaded'", [
+      message,
+      id,
+    ]);
+  }
+
   /** Deletes the row's audio and marks it finished; a row that is gone is left alone. */
   async markTerminal(id: number): Promise<void> {
     const entry = await this.find(id);

@@ -30,7 +30,17 @@ export function tryParseLocalDateTime(text: string | null | undefined): Date | n
     Number(s ?? 0),
   ] as const;
   const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
+  // The day is checked on the written calendar, whatever the zone: 31 February names no day.
+  const daysInMonth = new Date(Date.UTC(parts[0], parts[1] + 1, 0)).getUTCDate();
+  if (
+    parts[1] < 0 ||
+    parts[1] > 11 ||
+    parts[2] < 1 ||
+    parts[2] > daysInMonth ||
+    parts[3] > 23 ||
+    parts[4] > 59 ||
+    parts[5] > 59
+  )
     return null;
   let date: Date;
   if (zone) {
@@ -44,7 +54,5 @@ export function tryParseLocalDateTime(text: string | null | undefined): Date | n
   } else {
     date = new Date(...parts, ms);
   }
-  // Rejects dates such as 31 February that Date would roll over.
-  if (!zone && date.getDate() !== parts[2]) return null;
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -2,6 +2,7 @@
  * Everything the shell reads from other features, in one place: the live values behind the strip,
  * the queue actions of its dialog and the apiary list for the single-apiary tab rule.
  */
+import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { maintenanceProvider } from '../../../core/network/maintenance';
@@ -42,18 +43,25 @@ export function useShellStrip(): StripModel | undefined {
   });
 }
 
+/**
+ * "Retry now": the voice queue only. The reconcile runs even when the drain fails (rows uploaded earlier
+ * may have finished); failures are not reported, the recomputed count tells the story.
+ */
+export async function retryVoiceQueue(container: Container): Promise<void> {
+  try {
+    await (await container.read(voiceQueueSyncServiceProvider)).drain();
+  } catch {}
+  try {
+    await (await container.read(voiceQueueReconcilerProvider)).reconcile();
+  } catch {}
+  container.invalidate(pendingVoiceUploadsCountProvider);
+}
+
 export function useQueueActions(): QueueActions {
   const container = useContainer();
   return {
     signedInUserId: () => userIdOf(container.read(authControllerProvider)),
-    // The voice queue only; failures are not reported, the recomputed count tells the story.
-    retryNow: async () => {
-      try {
-        await (await container.read(voiceQueueSyncServiceProvider)).drain();
-        await (await container.read(voiceQueueReconcilerProvider)).reconcile();
-      } catch {}
-      container.invalidate(pendingVoiceUploadsCountProvider);
-    },
+    retryNow: () => retryVoiceQueue(container),
     clearAll: async (userId) => {
       try {
         const dao = await container.read(voiceQueueDaoProvider);

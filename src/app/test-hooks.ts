@@ -2,14 +2,16 @@
  * What test builds put on `window.hexwellTest` beside the container: providers that end-to-end tests read
  * through `page.evaluate` (for example to look into the offline queues after a reload).
  */
+
+import { routerProvider } from '../core/router/router-provider';
+import { appDatabaseProvider } from '../core/storage/database/app-database';
 import {
   pendingInspectionsCountProvider,
   pendingInspectionsDaoProvider,
   pendingVoiceUploadsCountProvider,
   voiceQueueDaoProvider,
-} from '../../features/inspections/application/queue-providers';
-import { recordingFilesProvider } from '../../features/inspections/data/recording-files';
-import { appDatabaseProvider } from '../storage/database/app-database';
+} from '../features/inspections/application/queue-providers';
+import { recordingFilesProvider } from '../features/inspections/data/recording-files';
 
 export function testHooks() {
   return {
@@ -20,6 +22,7 @@ export function testHooks() {
       voiceQueueDaoProvider,
       pendingVoiceUploadsCountProvider,
       recordingFilesProvider,
+      routerProvider,
     },
   };
 }
