@@ -21,13 +21,13 @@ test('browser back from a full-screen page shows the tab again, with nothing of 
     };
     hooks.container.read(hooks.providers.routerProvider).push('/voice-review/12');
   });
-  const review = page.getByTestId('screen-placeholder').filter({ visible: true });
-  await expect(review.getByTestId('route-jobId')).toHaveText('12');
+  const review = page.getByTestId('voice-review-screen').filter({ visible: true });
+  await expect(review.getByText(/^Could not load job #12: /)).toBeVisible();
 
   await page.goBack();
   await expect(page).toHaveURL(/\/apiaries$/);
   await expect(apiaries.title()).toBeVisible();
-  await expect(page.getByTestId('route-jobId').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('voice-review-screen').filter({ visible: true })).toHaveCount(0);
   // Whatever stays in the document is hidden from view and from the accessibility tree.
   const painted = await page
     .locator('.ion-page:not(.ion-page-hidden)')
@@ -36,5 +36,5 @@ test('browser back from a full-screen page shows the tab again, with nothing of 
         .filter((p) => !p.closest('.ion-page-hidden'))
         .map((p) => p.getAttribute('data-testid') ?? p.tagName),
     );
-  expect(painted.filter((id) => id === 'screen-placeholder')).toEqual([]);
+  expect(painted.filter((id) => id === 'voice-review-screen')).toEqual([]);
 });

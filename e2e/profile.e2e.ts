@@ -173,7 +173,8 @@ test('the theme chosen on one device is applied on another after it signs in', a
   const wallpaper = new Wallpaper(otherPage);
   await expect(wallpaper.layer()).toHaveAttribute('data-variant', 'dark');
   await expect(wallpaper.tiles()).toHaveAttribute('data-state', 'drawn');
-  expect(await wallpaper.layerColour()).toBe('rgb(26, 20, 16)');
+  // The colour fades over 200 ms when the mode changes.
+  await expect.poll(() => wallpaper.layerColour()).toBe('rgb(26, 20, 16)');
   await other.close();
 });
 

@@ -30,7 +30,8 @@ export function contentSecurityPolicy({ apiBaseUrl, webOrigin, mapUrls = [], goo
     'img-src': ["'self'", 'data:', 'blob:', ...outside],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:', 'data:'],
-    'connect-src': ["'self'", ...outside, ...google],
+    // blob: and data: are the device's own photos and recordings, read back as files.
+    'connect-src': ["'self'", 'blob:', 'data:', ...outside, ...google],
     'frame-src': ["'self'", ...google],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

@@ -15,7 +15,7 @@ it('limits connections and images to the app, the API, the web site and the map 
     mapUrls: ['https://tiles.example/{z}/{x}/{y}.png', 'not a url'],
   });
   const outside = ['https://api.hexwell.test', 'https://hexwell.test', 'https://tiles.example'];
-  expect(directive(policy, 'connect-src')).toEqual(["'self'", ...outside]);
+  expect(directive(policy, 'connect-src')).toEqual(["'self'", 'blob:', 'data:', ...outside]);
   expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...outside]);
   expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(directive(policy, 'object-src')).toEqual(["'none'"]);
@@ -31,6 +31,8 @@ it('lets Google sign-in in only when the build has its client id, and reads back
   expect(directive(policy, 'script-src')).toContain('https://accounts.google.com');
   expect(directive(policy, 'connect-src')).toEqual([
     "'self'",
+    'blob:',
+    'data:',
     'http://127.0.0.1:8787',
     'https://accounts.google.com',
   ]);

@@ -11,6 +11,7 @@ import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
 import { authControllerProvider } from '../features/auth/application/auth-controller';
 import { useAuthController } from '../features/auth/application/use-auth-controller';
+import { themeSyncProvider } from '../features/preferences/application/theme-sync';
 import { HoneycombBackground } from '../features/wallpaper/presentation/HoneycombBackground';
 import { AppRouter } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
@@ -88,6 +89,8 @@ export function HexwellApp() {
   const KeepAlive = useKeepAlive(useAfterFirstScreen(useQueuesReady(kind === 'authenticated')));
   // Watched from the first render: the background drains start later and must not miss a reconnection.
   useWatch(connectivityHistoryProvider);
+  // From the first render too: started late, it would put back the stored mode over a choice made since.
+  useWatch(themeSyncProvider);
   useTestHooks();
 
   if (brand.state === 'error') {

@@ -15,7 +15,6 @@ import {
   autoVoiceReconcileProvider,
   autoVoiceSyncProvider,
 } from '../features/inspections/application/sync-providers';
-import { themeSyncProvider } from '../features/preferences/application/theme-sync';
 import { pushLifecycleProvider, voicePushRouterProvider } from '../features/push/application/push-providers';
 
 /** A device build without its push settings files still runs; it says once that push is off. */
@@ -32,7 +31,6 @@ export function KeepAlive() {
   useWatch(autoSyncProvider);
   useWatch(autoVoiceSyncProvider);
   useWatch(autoVoiceReconcileProvider);
-  useWatch(themeSyncProvider);
   useWatch(pushLifecycleProvider);
   useWatch(voicePushRouterProvider);
   useWatch(recordingRecoveryProvider);
