@@ -107,6 +107,26 @@ test('feedback: too short is refused without a call, then sent and thanked; a re
   await expect(profile.feedbackButton('Submit')).toBeEnabled();
 });
 
+test('a double tap on Submit sends the feedback once', async ({ page, service }) => {
+  await signIn(page, await newUser(service));
+  const profile = new ProfilePage(page);
+  await profile.open();
+  let sent = 0;
+  // A slow answer leaves time for the second tap to land before the button is redrawn.
+  await page.route('**/me/feedback', async (route) => {
+    if (route.request().method() === 'POST') {
+      sent++;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await route.continue();
+  });
+  await profile.openFeedback();
+  await profile.typeFeedback('Two taps, one message');
+  await profile.feedbackButton('Submit').dblclick();
+  await expect(profile.notice('Thanks! We got your feedback.')).toBeVisible();
+  expect(sent).toBe(1);
+});
+
 test('changing the password signs the other device out on its next call', async ({
   page,
   browser,

@@ -185,6 +185,8 @@ function FeedbackPanel() {
   const [expanded, setExpanded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string>();
+  // A second tap can land before the disabled button is drawn; the flag turns it away.
+  const busy = useRef(false);
 
   if (!expanded) {
     return (
@@ -203,11 +205,13 @@ function FeedbackPanel() {
   }
 
   const submit = async () => {
+    if (busy.current) return;
     const problem = feedbackProblem(text);
     if (problem) {
       setError(problem);
       return;
     }
+    busy.current = true;
     setSubmitting(true);
     setError(undefined);
     try {
@@ -220,6 +224,8 @@ function FeedbackPanel() {
       setSubmitting(false);
       const message = failure instanceof FeedbackException ? failure.detail : FEEDBACK_FALLBACK;
       notify(message);
+    } finally {
+      busy.current = false;
     }
   };
 
