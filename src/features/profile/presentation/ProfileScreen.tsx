@@ -141,10 +141,18 @@ function AccountCard({ onChangePassword }: { onChangePassword: () => void }) {
       mounted.current = false;
     };
   }, []);
+  // One page per tap: a second tap while the link is being minted is ignored.
+  const opening = useRef(false);
   const openWebSite = async () => {
-    const minted = await container.read(authRepositoryProvider).mintWebLink();
-    if (!mounted.current) return;
-    await Browser.open({ url: webLinkTarget(minted, AppConfig.webOrigin) }).catch(() => {});
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const minted = await container.read(authRepositoryProvider).mintWebLink();
+      if (!mounted.current) return;
+      await Browser.open({ url: webLinkTarget(minted, AppConfig.webOrigin) }).catch(() => {});
+    } finally {
+      opening.current = false;
+    }
   };
   return (
     <IonCard className="hw-profile-card hw-account-card">
