@@ -123,6 +123,24 @@ test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant p
   expect(consoleErrors).toEqual([]);
 });
 
+test('a double tap on a bloom card opens one plant page, and Back returns to the list', async ({
+  page,
+  service,
+}) => {
+  await signInFresh(page, service);
+  const season = new SeasonPage(page);
+  await season.open();
+  await season.showTab('Bloom');
+  await season.bloomTab().getByRole('button', { name: 'Enter ZIP code' }).click();
+  await season.usePostal('10001');
+  await season.bloomCards().first().dblclick();
+  await expect(page).toHaveURL(/\/season\/plants\/[a-z0-9-]+$/);
+  await expect(season.plant().locator('.hw-photo-box')).toBeVisible();
+  await season.plant().locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/season$/);
+  await expect(season.bloomCards().first()).toBeVisible();
+});
+
 test('a long bloom list is virtualised, and the tab reloads by itself when the connection returns', async ({
   page,
   context,
