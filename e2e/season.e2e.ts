@@ -123,7 +123,7 @@ test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant p
   expect(consoleErrors).toEqual([]);
 });
 
-test('a double tap on a bloom card opens one plant page, and Back returns to the list', async ({
+test('a double tap on a bloom card or on "Identify a bloom" opens one page, so one Back returns', async ({
   page,
   service,
 }) => {
@@ -139,6 +139,11 @@ test('a double tap on a bloom card opens one plant page, and Back returns to the
   await season.plant().locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/season$/);
   await expect(season.bloomCards().first()).toBeVisible();
+
+  await season.root().getByRole('button', { name: 'Identify a bloom' }).dblclick();
+  await expect(season.identify().getByRole('checkbox')).toBeVisible();
+  await season.identify().locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/season$/);
 });
 
 test('a long bloom list is virtualised, and the tab reloads by itself when the connection returns', async ({

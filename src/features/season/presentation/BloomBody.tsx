@@ -20,7 +20,6 @@ import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { paths } from '../../../core/router/routes';
 import { NetworkPhoto } from '../../../core/widgets/NetworkPhoto';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
@@ -247,8 +246,6 @@ export function BloomBody() {
   };
 
   const open = (item: BloomItem) => {
-    // A second tap of a double tap lands after the first has already left the list.
-    if (window.location.pathname !== paths.season) return;
     if (
       container.read(connectivityProvider).state === 'data' &&
       !container.read(connectivityProvider).value
