@@ -278,6 +278,52 @@ test('a refused edit shows the service’s own text in the card and keeps what w
   expect((await serviceApiaries(account))[0]).toMatchObject({ name: 'Heather Hill', notes: 'Old notes' });
 });
 
+test('a double tap on Save sends the edit once', async ({ page, service }) => {
+  const account = await signInVerified(page, service);
+  const id = await service.createApiary(account, 'Clover Field');
+  await page.goto(`/apiaries/${id}`);
+  const detail = new ApiaryDetailPage(page);
+  await detail.expectShown(id);
+  let patches = 0;
+  // A slow answer leaves time for the second tap to land before the button is redrawn.
+  await page.route(`**/me/apiaries/${id}`, async (route) => {
+    if (route.request().method() === 'PATCH') {
+      patches++;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await route.continue();
+  });
+  await detail.editName().fill('Clover Field East');
+  await detail.save().dblclick();
+  await expect(detail.title()).toHaveText('Clover Field East');
+  await expect(detail.save()).toBeEnabled();
+  expect(patches).toBe(1);
+});
+
+test('a failed reload of the apiary page keeps the apiary and what was typed in its edit card', async ({
+  page,
+  service,
+}) => {
+  const account = await signInVerified(page, service);
+  const id = await service.createApiary(account, 'Linden Row');
+  await page.goto(`/apiaries/${id}`);
+  const detail = new ApiaryDetailPage(page);
+  await detail.expectShown(id);
+  await detail.editName().fill('Linden Row North');
+  await page.route(`**/api/v1/me/apiaries/${id}`, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"Hive down."}' })
+      : route.continue(),
+  );
+  await detail
+    .root()
+    .locator('ion-refresher')
+    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+  await expect(detail.root().getByTestId('apiary-error')).toContainText('Failed to load');
+  await expect(detail.editName()).toHaveValue('Linden Row North');
+  await expect(detail.title()).toHaveText('Linden Row');
+});
+
 test('pulling the apiary page down fetches its hives again; "Add a hive" opens the hive form', async ({
   page,
   service,

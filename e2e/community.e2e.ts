@@ -301,6 +301,35 @@ test('a deep link to a missing post says it failed to load', async ({ page, serv
   await expect(new PostDetailPage(page).root().getByText(/^Failed to load: /)).toBeVisible();
 });
 
+test('a failed reload of a post keeps the post, the typed reply and the pull to try again', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service, { verified: true });
+  // The seeded posts are the service's own; any one will do.
+  await new CommunityPage(page).cards().first().click();
+  const detail = new PostDetailPage(page);
+  await expect(detail.postBody()).toBeVisible();
+  const postPath = new URL(page.url()).pathname;
+  await detail.field().fill('Half-written reply');
+
+  await page.route(`**/api/v1${postPath}`, (route) => route.abort('connectionreset'));
+  const pull = () =>
+    detail
+      .root()
+      .locator('ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+  await pull();
+  await expect(detail.root().getByText(/^Failed to load: /)).toBeVisible();
+  await expect(detail.postBody()).toBeVisible();
+  await expect(detail.field()).toHaveValue('Half-written reply');
+
+  await page.unroute(`**/api/v1${postPath}`);
+  await pull();
+  await expect(detail.root().getByText(/^Failed to load: /)).toBeHidden();
+  await expect(detail.field()).toHaveValue('Half-written reply');
+});
+
 async function scan(page: Page) {
   const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
   return results.violations

@@ -107,6 +107,45 @@ test('feedback: too short is refused without a call, then sent and thanked; a re
   await expect(profile.feedbackButton('Submit')).toBeEnabled();
 });
 
+test('a double tap on Submit sends the feedback once', async ({ page, service }) => {
+  await signIn(page, await newUser(service));
+  const profile = new ProfilePage(page);
+  await profile.open();
+  let sent = 0;
+  // A slow answer leaves time for the second tap to land before the button is redrawn.
+  await page.route('**/me/feedback', async (route) => {
+    if (route.request().method() === 'POST') {
+      sent++;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await route.continue();
+  });
+  await profile.openFeedback();
+  await profile.typeFeedback('Two taps, one message');
+  await profile.feedbackButton('Submit').dblclick();
+  await expect(profile.notice('Thanks! We got your feedback.')).toBeVisible();
+  expect(sent).toBe(1);
+});
+
+test('a double tap on the web-site row opens one page', async ({ page, context, service }) => {
+  await signIn(page, await newUser(service));
+  const profile = new ProfilePage(page);
+  await profile.open();
+  const opened: Page[] = [];
+  context.on('page', (popup) => opened.push(popup));
+  const mints: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/me/web-link')) mints.push(request.url());
+  });
+  const first = page.waitForEvent('popup');
+  await profile.row(`Open ${new URL(SERVICE_URL).host}`).dblclick();
+  await first;
+  // A second page would open within the same round trip to the service.
+  await page.waitForLoadState('networkidle');
+  expect(opened).toHaveLength(1);
+  expect(mints).toHaveLength(1);
+});
+
 test('changing the password signs the other device out on its next call', async ({
   page,
   browser,

@@ -123,6 +123,29 @@ test('the bloom tab asks for a ZIP, lists two zones, resets, and opens a plant p
   expect(consoleErrors).toEqual([]);
 });
 
+test('a double tap on a bloom card or on "Identify a bloom" opens one page, so one Back returns', async ({
+  page,
+  service,
+}) => {
+  await signInFresh(page, service);
+  const season = new SeasonPage(page);
+  await season.open();
+  await season.showTab('Bloom');
+  await season.bloomTab().getByRole('button', { name: 'Enter ZIP code' }).click();
+  await season.usePostal('10001');
+  await season.bloomCards().first().dblclick();
+  await expect(page).toHaveURL(/\/season\/plants\/[a-z0-9-]+$/);
+  await expect(season.plant().locator('.hw-photo-box')).toBeVisible();
+  await season.plant().locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/season$/);
+  await expect(season.bloomCards().first()).toBeVisible();
+
+  await season.root().getByRole('button', { name: 'Identify a bloom' }).dblclick();
+  await expect(season.identify().getByRole('checkbox')).toBeVisible();
+  await season.identify().locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/season$/);
+});
+
 test('a long bloom list is virtualised, and the tab reloads by itself when the connection returns', async ({
   page,
   context,

@@ -151,3 +151,14 @@ for (const mode of ['light', 'dark'] as const) {
     expect(await scan(page)).toEqual([]);
   });
 }
+
+test('the send button draws its icon inside the round button', async ({ page, service }) => {
+  await signInWithHive(page, service);
+  const waggle = new WagglePage(page);
+  await new ShellPage(page).openTab('Waggle');
+  await expect(waggle.emptyState()).toBeVisible();
+  // The app-wide padding of raised buttons once squeezed the icon to nothing.
+  const icon = await waggle.root().getByTestId('waggle-send').locator('ion-icon').boundingBox();
+  expect(icon?.width ?? 0).toBeGreaterThanOrEqual(18);
+  expect(icon?.height ?? 0).toBeGreaterThanOrEqual(18);
+});

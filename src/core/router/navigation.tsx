@@ -35,8 +35,12 @@ export function useAppNavigation(): AppNavigator {
         if (extras) extrasForPath.set(new URL(path, 'http://app').pathname, { extras, at: Date.now() });
         ionRouter.push(path, 'root', 'replace');
       },
-      push: (path, extras) =>
-        extras ? navigate(path, { state: extras }) : ionRouter.push(path, 'forward', 'push'),
+      push: (path, extras) => {
+        // The second tap of a double tap finds the first one's screen already shown: it stacks nothing.
+        if (path === window.location.pathname + window.location.search) return;
+        if (extras) navigate(path, { state: extras });
+        else ionRouter.push(path, 'forward', 'push');
+      },
     }),
     [ionRouter, navigate],
   );

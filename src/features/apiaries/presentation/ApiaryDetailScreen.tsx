@@ -166,16 +166,20 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
     event.detail.complete();
   };
 
-  const loaded = apiary.state !== 'error' ? apiary.value : undefined;
+  // A failed reload keeps the apiary on screen (the error keeps the last answer), so what is being typed in
+  // its edit card stays.
+  const loaded = apiary.value;
   const singleApiary = apiaries.state !== 'error' && apiaries.value?.length === 1;
 
-  let body: React.ReactNode;
-  if (apiary.state === 'error') {
-    body = (
+  const failure =
+    apiary.state === 'error' ? (
       <p className="hw-centre" data-testid="apiary-error">
         Failed to load: {String(apiary.error)}
       </p>
-    );
+    ) : null;
+  let body: React.ReactNode;
+  if (!loaded && failure) {
+    body = failure;
   } else if (!loaded) {
     body = (
       <div className="hw-centre">
@@ -184,7 +188,10 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
     );
   } else {
     body = (
-      <ApiaryBody apiary={loaded} scrollParent={scrollParent} onOpenHive={openHive} onAddHive={addHive} />
+      <>
+        {failure}
+        <ApiaryBody apiary={loaded} scrollParent={scrollParent} onOpenHive={openHive} onAddHive={addHive} />
+      </>
     );
   }
 

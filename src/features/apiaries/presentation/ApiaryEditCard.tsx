@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { archiveOutline, locationOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
 import { useMounted } from '../../../core/widgets/use-mounted';
@@ -54,6 +54,8 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
   const [savingLocation, setSavingLocation] = useState(false);
   const [error, setError] = useState<string>();
   const mounted = useMounted();
+  // One request at a time: a second tap can land before the disabled buttons are drawn.
+  const sending = useRef(false);
 
   const set = (changes: Partial<EditFields>) => setFields((current) => ({ ...current, ...changes }));
   const refreshApiary = () => {
@@ -62,6 +64,8 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
   };
 
   const save = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setSaving(true);
     setError(undefined);
     try {
@@ -71,12 +75,14 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
     } catch (e) {
       if (mounted.current) setError(failureText(e, 'Failed to save', `Failed: ${String(e)}`));
     } finally {
+      sending.current = false;
       if (mounted.current) setSaving(false);
     }
   };
 
   const saveMove = async () => {
-    if (!pending) return;
+    if (!pending || sending.current) return;
+    sending.current = true;
     setSavingLocation(true);
     setError(undefined);
     try {
@@ -91,6 +97,7 @@ export function ApiaryEditCard({ apiary }: { apiary: Apiary }) {
     } catch (e) {
       if (mounted.current) setError(failureText(e, 'Failed to save location', `Failed: ${String(e)}`));
     } finally {
+      sending.current = false;
       if (mounted.current) setSavingLocation(false);
     }
   };

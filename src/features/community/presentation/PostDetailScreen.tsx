@@ -43,7 +43,9 @@ export function PostDetailScreen({ postId }: { postId: number }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const loaded = detail.state !== 'error' && detail.value !== undefined;
+  // A failed reload keeps the post on screen (the error keeps the last answer), so the reply being typed
+  // and the pull to try again stay with it.
+  const loaded = detail.value !== undefined;
   useEffect(() => {
     if (loaded) void content.current?.getScrollElement().then(setScroller);
   }, [loaded]);
@@ -54,13 +56,15 @@ export function PostDetailScreen({ postId }: { postId: number }) {
     event.detail.complete();
   };
 
-  let body: React.ReactNode;
-  if (detail.state === 'error') {
-    body = (
+  const failure =
+    detail.state === 'error' ? (
       <p className="hw-community-load-failed" role="alert">
         Failed to load: {loadErrorText(detail.error)}
       </p>
-    );
+    ) : null;
+  let body: React.ReactNode;
+  if (detail.value === undefined && failure) {
+    body = failure;
   } else if (detail.value === undefined) {
     body = (
       <div className="hw-community-loading">
@@ -71,6 +75,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
     const { post, replies } = detail.value;
     body = (
       <div className="hw-community-detail">
+        {failure}
         <PostBody post={post} />
         <h2 className="hw-community-replies-heading" data-testid="replies-heading">
           {replyCountText(replies.length)}

@@ -130,10 +130,18 @@ function AccountCard({ onChangePassword }: { onChangePassword: () => void }) {
       mounted.current = false;
     };
   }, []);
+  // One page per tap: a second tap while the link is being minted is ignored.
+  const opening = useRef(false);
   const openWebSite = async () => {
-    const minted = await container.read(authRepositoryProvider).mintWebLink();
-    if (!mounted.current) return;
-    await Browser.open({ url: webLinkTarget(minted, AppConfig.webOrigin) }).catch(() => {});
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const minted = await container.read(authRepositoryProvider).mintWebLink();
+      if (!mounted.current) return;
+      await Browser.open({ url: webLinkTarget(minted, AppConfig.webOrigin) }).catch(() => {});
+    } finally {
+      opening.current = false;
+    }
   };
   return (
     <IonCard className="hw-profile-card hw-account-card">
@@ -174,6 +182,8 @@ function FeedbackPanel() {
   const [expanded, setExpanded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string>();
+  // A second tap can land before the disabled button is drawn; the flag turns it away.
+  const busy = useRef(false);
 
   if (!expanded) {
     return (
@@ -192,11 +202,13 @@ function FeedbackPanel() {
   }
 
   const submit = async () => {
+    if (busy.current) return;
     const problem = feedbackProblem(text);
     if (problem) {
       setError(problem);
       return;
     }
+    busy.current = true;
     setSubmitting(true);
     setError(undefined);
     try {
@@ -209,6 +221,8 @@ function FeedbackPanel() {
       setSubmitting(false);
       const message = failure instanceof FeedbackException ? failure.detail : FEEDBACK_FALLBACK;
       notify(message);
+    } finally {
+      busy.current = false;
     }
   };
 

@@ -27,6 +27,21 @@ describe('the chat', () => {
     expect(state.loadingHistory).toBe(false);
   });
 
+  it('a question asked before the history arrives is kept, after the history, and its answer still builds', () => {
+    const stored = [{ id: 7, role: 'assistant', content: 'Earlier answer' }];
+    const state = run([
+      { type: 'sent', id: 1000, text: 'Mites?' },
+      { type: 'event', event: { type: 'token', text: 'Check', finalText: null } },
+      { type: 'historyLoaded', newestFirst: stored },
+      { type: 'event', event: { type: 'token', text: ' the boards', finalText: null } },
+    ]);
+    expect(state.messages.map((m) => [m.id, m.content])).toEqual([
+      [7, 'Earlier answer'],
+      [1000, 'Mites?'],
+      [1001, 'Check the boards'],
+    ]);
+  });
+
   it('a failed history load says why and leaves the conversation empty', () => {
     const state = run([{ type: 'historyFailed', error: new Error('HTTP 500') }]);
     expect(state).toMatchObject({

@@ -71,7 +71,12 @@ function onEvent(state: ChatState, event: WaggleStreamEvent): ChatState {
 export function chatReducer(state: ChatState, action: ChatAction): ChatState {
   switch (action.type) {
     case 'historyLoaded':
-      return { ...state, messages: [...action.newestFirst].reverse(), loadingHistory: false };
+      // A question asked while the history was on its way stays, after it, with its answer.
+      return {
+        ...state,
+        messages: [...[...action.newestFirst].reverse(), ...state.messages],
+        loadingHistory: false,
+      };
     case 'historyFailed':
       return {
         ...state,
