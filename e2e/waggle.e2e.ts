@@ -120,8 +120,13 @@ test('the conversation follows a growing answer, but not once the user scrolls u
 
   await waggle.ask('How do I treat for varroa mites in winter?');
   await expect(waggle.answers().last()).not.toHaveText('Waggle: ');
-  await waggle.answers().first().hover();
-  await page.mouse.wheel(0, -100_000);
+  // The reader turns the wheel up until the conversation's start is in view; a turn that lands during
+  // the browser's own smooth scroll may not move it.
+  await page.mouse.move(195, 400);
+  await expect(async () => {
+    await page.mouse.wheel(0, -100_000);
+    await expect(waggle.userBubbles().first()).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   await waggle.expectAnswered();
   await expect(waggle.userBubbles().first()).toBeInViewport();
   await expect(waggle.endMark()).not.toBeInViewport();

@@ -18,7 +18,9 @@ import { serveDist } from '../../scripts/serve-dist.mjs';
 const root = new URL('../..', import.meta.url).pathname;
 const runs = Number(process.argv[2] ?? 3);
 const TOKENS = 500;
-const TOKEN_GAP_MS = 20;
+// Gaps between tokens: 10 to 40 ms from a fixed sequence, the same for both pages. A constant gap would
+// beat against the 60 Hz frames and land every token at the same few points of a frame.
+const gapMs = (i) => 10 + ((i * 7919) % 31);
 const work = mkdtempSync(join(tmpdir(), 'hexwell-waggle-'));
 const listen = (server) =>
   new Promise((done) => server.listen(0, '127.0.0.1', () => done(server.address().port)));
@@ -41,14 +43,15 @@ function proxy(servicePort) {
       res.writeHead(200, { ...cors, 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
       res.write(`data: ${JSON.stringify({ type: 'status', text: 'Writing the answer…' })}\n\n`);
       let i = 0;
-      const timer = setInterval(() => {
-        if (i < TOKENS) res.write(`data: ${JSON.stringify({ type: 'token', text: tokenText(i++) })}\n\n`);
-        else {
-          clearInterval(timer);
-          res.end(`data: ${JSON.stringify({ type: 'done', final: null })}\n\n`);
-        }
-      }, TOKEN_GAP_MS);
-      res.on('close', () => clearInterval(timer));
+      let timer;
+      const next = () => {
+        if (i < TOKENS) {
+          res.write(`data: ${JSON.stringify({ type: 'token', text: tokenText(i) })}\n\n`);
+          timer = setTimeout(next, gapMs(i++));
+        } else res.end(`data: ${JSON.stringify({ type: 'done', final: null })}\n\n`);
+      };
+      timer = setTimeout(next, gapMs(0));
+      res.on('close', () => clearTimeout(timer));
       return;
     }
     const { origin: _origin, ...headers } = req.headers;

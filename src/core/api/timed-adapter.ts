@@ -351,6 +351,7 @@ async function progressAttempt(
   signal: CallSignal,
 ): Promise<AxiosResponse> {
   const phases = new Phases(config, limits, timer);
+  const viaFetch = isFetchAdapter(adapter, config);
   let response: AxiosResponse;
   try {
     response = await adapter({
@@ -359,13 +360,16 @@ async function progressAttempt(
       maxRedirects: config.maxRedirects ?? limits.maxRedirects,
       // An upload listener makes axios's fetch send the body as a stream, which needs HTTP/2; there the
       // answer's head ends the connect phase instead.
-      onUploadProgress: isFetchAdapter(adapter, config)
-        ? config.onUploadProgress
-        : uploadHook(config, phases),
-      onDownloadProgress: (event) => {
-        config.onDownloadProgress?.(event);
-        phases.receiving();
-      },
+      onUploadProgress: viaFetch ? config.onUploadProgress : uploadHook(config, phases),
+      // A streamed answer through fetch is timed chunk by chunk below; a progress listener would only put
+      // another stream between its bytes and the reader.
+      onDownloadProgress:
+        viaFetch && config.responseType === 'stream'
+          ? config.onDownloadProgress
+          : (event) => {
+              config.onDownloadProgress?.(event);
+              phases.receiving();
+            },
     });
   } catch (error) {
     timer.stop();

@@ -18,9 +18,9 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
@@ -30,7 +30,7 @@ import { cellularOffOutline } from '../../../core/widgets/no-signal-icon';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { waggleRepositoryProvider } from '../application/waggle-providers';
 import { isUser, type WaggleMessage } from '../models/waggle';
-import { activityLine, type ChatState, chatReducer, initialChatState, nowMicros } from './waggle-chat';
+import { activityLine, type ChatAction, type ChatState, ChatStore, nowMicros } from './waggle-chat';
 import './waggle.css';
 
 /** How close to the end the conversation must be for a growing answer to keep it in view. */
@@ -50,44 +50,16 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
   const pending = useRef(false);
   const attached = useRef(0);
   const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const touching = useRef(false);
+  /** Our own smooth scroll is under way: passing the end on its way is not the user coming back to it. */
+  const ours = useRef(false);
+  const unlisten = useRef<(() => void) | undefined>(undefined);
 
   const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
     const top = event.detail.scrollTop;
     // Our own scrolls only ever move down; a move up is the user's.
     if (top < lastTop.current - 1) following.current = false;
     lastTop.current = top;
-  }, []);
-
-  /** The mark after the last message; following resumes whenever it comes into view. */
-  const endMark = useCallback(
-    (mark: HTMLElement | null) => {
-      observer.current?.disconnect();
-      observer.current = undefined;
-      const attempt = ++attached.current;
-      if (!mark) return;
-      // The content's own ref is attached after its children's.
-      void Promise.resolve().then(async () => {
-        const target = content.current;
-        if (!target || !mark.isConnected) return;
-        const root = await target.getScrollElement();
-        if (attempt !== attached.current) return;
-        scrollElement.current = root;
-        observer.current = new IntersectionObserver(
-          (entries) => {
-            if (entries.some((entry) => entry.isIntersecting)) following.current = true;
-          },
-          { root, rootMargin: `0px 0px ${FOLLOW_SLACK_PX}px 0px` },
-        );
-        observer.current.observe(mark);
-      });
-    },
-    [content],
-  );
-
-  /** Asks for the end to be shown once what the caller just changed has been drawn. */
-  const scrollToEnd = useCallback((force = false) => {
-    if (force) following.current = true;
-    pending.current = true;
   }, []);
 
   /** Runs after every commit: the end now includes what was just added. */
@@ -99,24 +71,112 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
     frame.current = requestAnimationFrame(() => {
       frame.current = undefined;
       const scroller = scrollElement.current;
-      if (following.current && scroller)
-        scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'smooth' });
+      // A scroller from before going offline is gone; the new one takes the request when it is found.
+      // While a finger is on the list the scroll waits for it to lift, so it never fights the user.
+      if (!scroller?.isConnected || touching.current) pending.current = true;
+      else if (following.current) {
+        const top = scroller.scrollHeight - scroller.clientHeight;
+        if (top - scroller.scrollTop < 1) return;
+        ours.current = true;
+        scroller.scrollTo({ top, behavior: 'smooth' });
+      }
     });
+  }, []);
+
+  /** The mark after the last message; following resumes whenever it comes into view. */
+  const endMark = useCallback(
+    (mark: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = undefined;
+      unlisten.current?.();
+      unlisten.current = undefined;
+      const attempt = ++attached.current;
+      if (!mark) return;
+      // The content's own ref is attached after its children's.
+      void Promise.resolve().then(async () => {
+        const target = content.current;
+        if (!target || !mark.isConnected) return;
+        const root = await target.getScrollElement();
+        if (attempt !== attached.current) return;
+        scrollElement.current = root;
+        unlisten.current = listenForReading(root, {
+          // A wheel turned up is the user going back to read: our own scrolls would undo it.
+          up: () => {
+            following.current = false;
+          },
+          touch: (down) => {
+            touching.current = down;
+            if (!down) afterRender();
+          },
+          settled: () => {
+            ours.current = false;
+          },
+        });
+        // A scroll asked for before the new content had its scroller (back from offline) runs now.
+        afterRender();
+        observer.current = new IntersectionObserver(
+          (entries) => {
+            if (!ours.current && entries.some((entry) => entry.isIntersecting)) following.current = true;
+          },
+          { root, rootMargin: `0px 0px ${FOLLOW_SLACK_PX}px 0px` },
+        );
+        observer.current.observe(mark);
+      });
+    },
+    [content, afterRender],
+  );
+
+  /** Asks for the end to be shown once what the caller just changed has been drawn. */
+  const scrollToEnd = useCallback((force = false) => {
+    if (force) following.current = true;
+    pending.current = true;
   }, []);
 
   useEffect(
     () => () => {
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       observer.current?.disconnect();
+      unlisten.current?.();
     },
     [],
   );
   return { onScroll, scrollToEnd, afterRender, endMark };
 }
 
+/** The user's own moves on the conversation (a wheel turned up, a finger down and lifted) and the end of any scroll. */
+function listenForReading(
+  scroller: HTMLElement,
+  on: { up: () => void; touch: (down: boolean) => void; settled: () => void },
+): () => void {
+  const wheel = (event: WheelEvent) => {
+    if (event.deltaY < 0) on.up();
+  };
+  const start = () => on.touch(true);
+  const end = () => on.touch(false);
+  const settled = () => on.settled();
+  scroller.addEventListener('scrollend', settled);
+  scroller.addEventListener('wheel', wheel, { passive: true });
+  scroller.addEventListener('touchstart', start, { passive: true });
+  scroller.addEventListener('touchend', end);
+  scroller.addEventListener('touchcancel', end);
+  return () => {
+    scroller.removeEventListener('scrollend', settled);
+    scroller.removeEventListener('wheel', wheel);
+    scroller.removeEventListener('touchstart', start);
+    scroller.removeEventListener('touchend', end);
+    scroller.removeEventListener('touchcancel', end);
+  };
+}
+
+/** One slice of the chat's state; the component draws again only when that slice changes. */
+function useChatState<T>(store: ChatStore, select: (state: ChatState) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store.getState()));
+}
+
 function useChat(scrollToEnd: (force?: boolean) => void) {
   const container = useContainer();
-  const [state, dispatch] = useReducer(chatReducer, initialChatState);
+  const [store] = useState(() => new ChatStore());
+  const dispatch = useCallback((action: ChatAction) => store.dispatch(action), [store]);
   const sending = useRef(false);
   // Closing the screen stops a running answer and leaves the state alone.
   const closed = useRef<AbortController>(new AbortController());
@@ -138,7 +198,7 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
         },
       );
     return () => closing.abort();
-  }, [container, scrollToEnd]);
+  }, [container, scrollToEnd, dispatch]);
 
   const ask = useCallback(
     async (text: string) => {
@@ -163,10 +223,10 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
       }
       return true;
     },
-    [container, scrollToEnd],
+    [container, scrollToEnd, dispatch],
   );
 
-  return { state, ask };
+  return { store, ask };
 }
 
 export function WaggleScreen() {
@@ -175,9 +235,7 @@ export function WaggleScreen() {
   const offline = connectivity.state === 'data' && connectivity.value === false;
   const content = useRef<HTMLIonContentElement>(null);
   const { onScroll, scrollToEnd, afterRender, endMark } = useFollowEnd(content);
-  const { state, ask } = useChat(scrollToEnd);
-
-  useLayoutEffect(afterRender);
+  const { store, ask } = useChat(scrollToEnd);
 
   const wasOffline = useRef(offline);
   useEffect(() => {
@@ -202,17 +260,13 @@ export function WaggleScreen() {
       ) : (
         <>
           <IonContent ref={content} scrollEvents onIonScroll={onScroll} className="hw-waggle-content">
-            <Conversation state={state} />
+            <Conversation store={store} afterRender={afterRender} />
             <div ref={endMark} className="hw-waggle-end" aria-hidden="true" />
           </IonContent>
           <IonFooter className="hw-waggle-footer">
-            <ActivityLine state={state} />
-            {state.errorText !== null && (
-              <p className="hw-waggle-error" role="alert">
-                {state.errorText}
-              </p>
-            )}
-            <ComposerBar disabled={state.sending} onSend={ask} />
+            <ActivityLine store={store} />
+            <ErrorStrip store={store} />
+            <ComposerBar store={store} onSend={ask} />
           </IonFooter>
         </>
       )}
@@ -237,18 +291,22 @@ const AppBar = memo(function AppBar() {
   );
 });
 
-function Conversation({ state }: { state: ChatState }) {
-  if (state.loadingHistory) {
+function Conversation({ store, afterRender }: { store: ChatStore; afterRender: () => void }) {
+  const loading = useChatState(store, (state) => state.loadingHistory);
+  const messages = useChatState(store, (state) => state.messages);
+  // After each change is in the page, so the end to scroll to includes it.
+  useLayoutEffect(afterRender);
+  if (loading) {
     return (
       <div className="hw-centre hw-waggle-fill">
         <IonSpinner aria-label="Loading the conversation" />
       </div>
     );
   }
-  if (state.messages.length === 0) return <EmptyState />;
+  if (messages.length === 0) return <EmptyState />;
   return (
     <ol className="hw-waggle-messages" aria-label="Conversation">
-      {state.messages.map((message) => (
+      {messages.map((message) => (
         <MessageBubble key={message.id} message={message} />
       ))}
     </ol>
@@ -284,8 +342,10 @@ function EmptyState() {
   );
 }
 
-function ActivityLine({ state }: { state: ChatState }) {
-  const line = activityLine(state);
+function ActivityLine({ store }: { store: ChatStore }) {
+  const statusText = useChatState(store, (state) => state.statusText);
+  const sending = useChatState(store, (state) => state.sending);
+  const line = activityLine({ statusText, sending });
   if (!line) return null;
   return (
     <div
@@ -301,14 +361,18 @@ function ActivityLine({ state }: { state: ChatState }) {
   );
 }
 
-/** Kept out of the redraw of every token: its props only change when a question starts or ends. */
-const ComposerBar = memo(function ComposerBar({
-  disabled,
-  onSend,
-}: {
-  disabled: boolean;
-  onSend: (text: string) => Promise<boolean>;
-}) {
+function ErrorStrip({ store }: { store: ChatStore }) {
+  const errorText = useChatState(store, (state) => state.errorText);
+  if (errorText === null) return null;
+  return (
+    <p className="hw-waggle-error" role="alert">
+      {errorText}
+    </p>
+  );
+}
+
+function ComposerBar({ store, onSend }: { store: ChatStore; onSend: (text: string) => Promise<boolean> }) {
+  const disabled = useChatState(store, (state) => state.sending);
   const [text, setText] = useState('');
   const submit = () => {
     const question = text.trim();
@@ -348,4 +412,4 @@ const ComposerBar = memo(function ComposerBar({
       </IonButton>
     </div>
   );
-});
+}

@@ -112,8 +112,33 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
 }
 
 /** What the line under the conversation shows: the status text, else the typing line while sending. */
-export function activityLine(state: ChatState): { kind: 'status' | 'typing'; text: string } | null {
+export function activityLine(
+  state: Pick<ChatState, 'statusText' | 'sending'>,
+): { kind: 'status' | 'typing'; text: string } | null {
   if (state.statusText !== null) return { kind: 'status', text: state.statusText };
   if (state.sending) return { kind: 'typing', text: 'Waggle is thinking...' };
   return null;
+}
+
+/**
+ * The chat's state outside React: each part of the screen subscribes to the slice it draws, so a token
+ * redraws the answer bubble and the activity line, not the page around them.
+ */
+export class ChatStore {
+  #state: ChatState = initialChatState;
+  readonly #listeners = new Set<() => void>();
+
+  readonly getState = (): ChatState => this.#state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  dispatch(action: ChatAction): void {
+    const next = chatReducer(this.#state, action);
+    if (next === this.#state) return;
+    this.#state = next;
+    for (const listener of this.#listeners) listener();
+  }
 }
