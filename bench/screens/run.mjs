@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../../scripts/chromium.mjs';
 import { serveDist } from '../../scripts/serve-dist.mjs';
+import { freePort } from '../support/served-app.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 const runs = Number(process.argv[2] ?? 5);
@@ -43,11 +44,18 @@ async function buildBoth() {
   });
 }
 
-function startService() {
+/** The service answers only the app's own origins: both pages' servers are named to it. */
+function startService(origins) {
   const service = spawn('node_modules/.bin/tsx', ['src/main.ts'], {
     cwd: `${root}service`,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(servicePort), HEXWELL_DB: ':memory:', HEXWELL_MODE: 'test' },
+    env: {
+      ...process.env,
+      PORT: String(servicePort),
+      HEXWELL_DB: ':memory:',
+      HEXWELL_MODE: 'test',
+      HEXWELL_APP_ORIGINS: origins.join(','),
+    },
   });
   return service;
 }
@@ -241,14 +249,15 @@ async function scrollHive(page) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const service = startService();
+const [appPort, barePort] = [await freePort(), await freePort()];
+const appUrl = `http://127.0.0.1:${appPort}`;
+const bareUrl = `http://127.0.0.1:${barePort}/`;
+const service = startService([appUrl, `http://127.0.0.1:${barePort}`]);
 try {
   await Promise.all([buildBoth(), waitForService()]);
   const seeded = await seed();
-  const appServer = await serveDist(join(work, 'app'), 0);
-  const bareServer = await serveDist(join(work, 'bare'), 0);
-  const appUrl = `http://127.0.0.1:${appServer.address().port}`;
-  const bareUrl = `http://127.0.0.1:${bareServer.address().port}/`;
+  const appServer = await serveDist(join(work, 'app'), appPort);
+  const bareServer = await serveDist(join(work, 'bare'), barePort);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const appTab = await tab(context);

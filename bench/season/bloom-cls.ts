@@ -5,6 +5,7 @@
 // the photos drawn at their own size with no box held for them, to show the measure sees what an unreserved photo costs.
 //   node_modules/.bin/tsx bench/season/bloom-cls.ts [runs]
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,9 +86,22 @@ async function measure(browser: Browser, appUrl: string, email: string, password
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** A port nobody holds now, for the app's server: the service must know the app's origin up front. */
+const appPort = await new Promise<number>((resolve) => {
+  const probe = createServer().listen(0, '127.0.0.1', () => {
+    const { port } = probe.address() as AddressInfo;
+    probe.close(() => resolve(port));
+  });
+});
+const appUrl = `http://127.0.0.1:${appPort}`;
 const service = await buildService(
   loadConfig(
-    { HEXWELL_MODE: 'test', HEXWELL_DB: ':memory:', HEXWELL_DATA_DIR: join(work, 'data') },
+    {
+      HEXWELL_MODE: 'test',
+      HEXWELL_DB: ':memory:',
+      HEXWELL_DATA_DIR: join(work, 'data'),
+      HEXWELL_APP_ORIGINS: appUrl,
+    },
     { seed: false },
   ),
 );
@@ -98,8 +112,7 @@ try {
   process.env.VITE_WEB_ORIGIN = serviceUrl;
   process.env.VITE_TEST = 'true';
   await build({ logLevel: 'error', root, build: { outDir: join(work, 'app'), emptyOutDir: true } });
-  const appServer = await serveDist(join(work, 'app'), 0);
-  const appUrl = `http://127.0.0.1:${(appServer.address() as AddressInfo).port}`;
+  const appServer = await serveDist(join(work, 'app'), appPort);
 
   const email = 'cls@example.com';
   const password = 'Hive-keeper9';

@@ -39,11 +39,20 @@ export function buildLikeStart(outDir, servicePort) {
 export async function startServedApp(outDir) {
   const servicePort = await freePort();
   buildLikeStart(outDir, servicePort);
+  // The service answers only the app's own origins.
+  const web = await serveDist(outDir, 0);
+  const appUrl = `http://127.0.0.1:${web.address().port}`;
   const service = spawn('node_modules/.bin/tsx', ['src/main.ts'], {
     cwd: `${root}service`,
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true, // its own process group: tsx runs the service in a child of its own
-    env: { ...process.env, PORT: String(servicePort), HEXWELL_DB: ':memory:', HEXWELL_MODE: 'test' },
+    env: {
+      ...process.env,
+      PORT: String(servicePort),
+      HEXWELL_DB: ':memory:',
+      HEXWELL_MODE: 'test',
+      HEXWELL_APP_ORIGINS: appUrl,
+    },
   });
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
   for (let tries = 0; ; tries++) {
@@ -53,9 +62,8 @@ export async function startServedApp(outDir) {
     if (tries > 600) throw new Error('The stand-in service did not start.');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const web = await serveDist(outDir, 0);
   return {
-    appUrl: `http://127.0.0.1:${web.address().port}`,
+    appUrl,
     serviceUrl,
     close() {
       web.close();
