@@ -131,3 +131,16 @@ export function apiaryPatchToJson(patch: ApiaryPatch): JsonObject {
 export const Apiary = { fromJson: apiaryFromJson, toJson: apiaryToJson } as const;
 export const ApiaryCreate = { toJson: apiaryCreateToJson } as const;
 export const ApiaryPatch = { toJson: apiaryPatchToJson } as const;
+
+/** "Postal code" for Canada, "Postcode" for Britain and Australia, "ZIP code" elsewhere. */
+export function postalLabelForCountry(country: string): string {
+  switch (country.toUpperCase()) {
+    case 'CA':
+      return 'Postal code';
+    case 'GB':
+    case 'AU':
+      return 'Postcode';
+    default:
+      return 'ZIP code';
+  }
+}

@@ -18,17 +18,7 @@ const choices = (values: readonly string[]): Choice[] => [
 export const environmentChoices = choices(apiaryEnvironments);
 export const terrainChoices = choices(apiaryTerrains);
 
-export function postalLabelForCountry(country: string): string {
-  switch (country.toUpperCase()) {
-    case 'CA':
-      return 'Postal code';
-    case 'GB':
-    case 'AU':
-      return 'Postcode';
-    default:
-      return 'ZIP code';
-  }
-}
+export { postalLabelForCountry } from '../models/apiary';
 
 /** Countries whose postal codes are digits only get the number keyboard (the check is case-sensitive). */
 export const postalKeyboard = (country: string): 'numeric' | 'text' =>

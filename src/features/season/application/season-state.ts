@@ -25,18 +25,7 @@ export const activePostalProvider = perUserPostal();
 /** The bloom tab's postal code for this run; null means the profile's. */
 export const overridePostalProvider = perUserPostal();
 
-/** "Postal code" for Canada, "Postcode" for Britain and Australia, "ZIP code" elsewhere. */
-export function postalLabelForCountry(country: string): string {
-  switch (country.toUpperCase()) {
-    case 'CA':
-      return 'Postal code';
-    case 'GB':
-    case 'AU':
-      return 'Postcode';
-    default:
-      return 'ZIP code';
-  }
-}
+export { postalLabelForCountry } from '../../apiaries/models/apiary';
 
 /** The shortest postal code worth asking for: 4 characters in Australia, 5 elsewhere. */
 export function minLenForCountry(country: string): number {
