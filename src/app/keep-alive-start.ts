@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useIdle } from '../core/widgets/use-idle';
 
 /**
  * True once a session exists (with its queues scoped) and the first screen has had its chance to become
@@ -6,15 +6,5 @@ import { useEffect, useState } from 'react';
  * its wasm): the login screen must neither wait for it nor fetch it, and they wait for a session anyway.
  */
 export function useAfterFirstScreen(sessionExists: boolean): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (ready || !sessionExists) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => setReady(true), { timeout: 1500 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => setReady(true), 200);
-    return () => clearTimeout(id);
-  }, [ready, sessionExists]);
-  return ready;
+  return useIdle(sessionExists, 1500);
 }

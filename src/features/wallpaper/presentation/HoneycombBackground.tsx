@@ -7,23 +7,10 @@ import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } 
 import { useWatch } from '../../../core/container/react';
 import { isDarkMode, themeModeProvider } from '../../../core/theme/theme-mode';
 import { useSystemDark } from '../../../core/widgets/BrandedSplash';
+import { useIdle } from '../../../core/widgets/use-idle';
 import './wallpaper.css';
 
 const WallpaperTiles = lazy(() => import('./WallpaperTiles'));
-
-/** True once the browser is idle after the first paint. */
-function useWhenIdle(): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => setIdle(true), { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => setIdle(true), 300);
-    return () => clearTimeout(id);
-  }, []);
-  return idle;
-}
 
 /** The device's physical pixels per CSS pixel, followed when it changes (zoom, another screen). */
 function useDevicePixelRatio(): number {
@@ -51,7 +38,7 @@ export function HoneycombBackground({
   const dark = isDarkMode(mode, useSystemDark());
   const variant = dark ? 'dark' : 'light';
   const pixelRatio = useDevicePixelRatio();
-  const idle = useWhenIdle();
+  const idle = useIdle(true, 2000);
   const colour = dark ? darkColor : lightColor;
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--hw-wallpaper-colour', colour);
