@@ -18,7 +18,7 @@ import { forwardRef, type HTMLAttributes, useCallback, useEffect, useRef, useSta
 import { Virtuoso } from 'react-virtuoso';
 import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
-import { connectivityProvider } from '../../../core/network/connectivity';
+import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, paths } from '../../../core/router/routes';
 import { type SessionUser, useSession } from '../../../core/router/session';
@@ -41,17 +41,7 @@ export const newApiaryState = (user: SessionUser | undefined) =>
 function useReconnectRefetch() {
   const container = useContainer();
   useEffect(
-    () =>
-      container.listen(connectivityProvider, (previous, next) => {
-        if (
-          previous?.state === 'data' &&
-          previous.value === false &&
-          next.state === 'data' &&
-          next.value === true
-        ) {
-          container.invalidate(apiariesListProvider);
-        }
-      }),
+    () => listenForReconnect(container, () => container.invalidate(apiariesListProvider)),
     [container],
   );
 }

@@ -18,7 +18,7 @@ import { chevronForward, locationOutline, locationSharp } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
-import { connectivityProvider } from '../../../core/network/connectivity';
+import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { NetworkPhoto } from '../../../core/widgets/NetworkPhoto';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
@@ -210,15 +210,7 @@ function useReconnectRefetch(query: BloomQuery | undefined) {
   const month = query?.month;
   useEffect(() => {
     if (zone === undefined || month === undefined) return undefined;
-    return container.listen(connectivityProvider, (previous, next) => {
-      if (
-        previous?.state === 'data' &&
-        previous.value === false &&
-        next.state === 'data' &&
-        next.value === true
-      )
-        container.invalidate(bloomProvider({ zone, month }));
-    });
+    return listenForReconnect(container, () => container.invalidate(bloomProvider({ zone, month })));
   }, [container, zone, month]);
 }
 
