@@ -417,7 +417,11 @@ function guardStream(
         chunk = await source.read();
       } catch (error) {
         timer.stop();
-        throw error;
+        if (error instanceof ApiError) throw error;
+        // The connection broke mid-answer, or the call was aborted.
+        const message = error instanceof Error ? error.message : String(error);
+        const kind = signal.aborted ? 'cancel' : 'connectionError';
+        throw new ApiError(kind, message, request, undefined, undefined, error, config);
       }
       const { done, value } = chunk;
       if (done) {

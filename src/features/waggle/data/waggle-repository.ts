@@ -60,21 +60,6 @@ export function parseBlock(block: string): WaggleStreamEvent | undefined {
   return { type: type ?? 'error', text: text ?? null, finalText: final ?? null };
 }
 
-/** A failure while the body is read came from the connection, not from our code. */
-function readFailure(error: unknown): ApiError {
-  if (error instanceof ApiError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  const kind = error instanceof DOMException && error.name === 'AbortError' ? 'cancel' : 'connectionError';
-  return new ApiError(
-    kind,
-    message,
-    { method: 'POST', path: '/me/waggle/stream' },
-    undefined,
-    undefined,
-    error,
-  );
-}
-
 export class WaggleRepository {
   constructor(private readonly dio: AxiosInstance) {}
 
@@ -131,7 +116,8 @@ export class WaggleRepository {
           chunk = await reader.read();
         } catch (error) {
           if (options.signal?.aborted) return;
-          yield { type: 'error', text: friendlyError(readFailure(error)), finalText: null };
+          if (!(error instanceof ApiError)) throw error;
+          yield { type: 'error', text: friendlyError(error), finalText: null };
           yield closingDoneEvent;
           return;
         }
