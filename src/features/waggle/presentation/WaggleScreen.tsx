@@ -202,7 +202,7 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
 
   const ask = useCallback(
     async (text: string) => {
-      if (text === '' || sending.current) return false;
+      if (text === '' || sending.current) return;
       sending.current = true;
       const closing = closed.current.signal;
       dispatch({ type: 'sent', id: nowMicros(), text });
@@ -211,7 +211,7 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
         for await (const event of container
           .read(waggleRepositoryProvider)
           .stream(text, { signal: closing })) {
-          if (closing.aborted) return true;
+          if (closing.aborted) return;
           dispatch({ type: 'event', event });
           if (event.type === 'token') scrollToEnd();
         }
@@ -221,7 +221,6 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
       } finally {
         sending.current = false;
       }
-      return true;
     },
     [container, scrollToEnd, dispatch],
   );
@@ -371,7 +370,7 @@ function ErrorStrip({ store }: { store: ChatStore }) {
   );
 }
 
-function ComposerBar({ store, onSend }: { store: ChatStore; onSend: (text: string) => Promise<boolean> }) {
+function ComposerBar({ store, onSend }: { store: ChatStore; onSend: (text: string) => Promise<void> }) {
   const disabled = useChatState(store, (state) => state.sending);
   const [text, setText] = useState('');
   const submit = () => {
