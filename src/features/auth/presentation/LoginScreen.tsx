@@ -6,13 +6,13 @@ import { AppConfig } from '../../../core/config/app-config';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
+import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useAuthController } from '../application/use-auth-controller';
 import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
 import { EmailInput } from './EmailInput';
 import { useGoogleLogin } from './google-login';
 import { PasswordInput } from './PasswordInput';
-import { useSingleFlight } from './single-flight';
 import { validateEmail, validateLoginPassword } from './validators';
 import './auth.css';
 

@@ -13,12 +13,12 @@ import {
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
+import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useAuthController } from '../application/use-auth-controller';
 import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
 import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
-import { useSingleFlight } from './single-flight';
 import { validateConfirmation, validateEmail, validateName, validateNewPassword } from './validators';
 import './auth.css';
 

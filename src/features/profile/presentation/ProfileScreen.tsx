@@ -19,12 +19,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { lockClosedOutline, logOutOutline, openOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { appVersionProvider } from '../../../core/config/app-version';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
+import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { authControllerProvider, authRepositoryProvider } from '../../auth/application/auth-controller';
 import type { AuthUser } from '../../auth/models/auth-user';
@@ -123,26 +125,13 @@ function CellsCard({ cells }: { cells: number }) {
 
 function AccountCard({ onChangePassword }: { onChangePassword: () => void }) {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // One page per tap: a second tap while the link is being minted is ignored.
-  const opening = useRef(false);
-  const openWebSite = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const minted = await container.read(authRepositoryProvider).mintWebLink();
-      if (!mounted.current) return;
-      await Browser.open({ url: webLinkTarget(minted, AppConfig.webOrigin) }).catch(() => {});
-    } finally {
-      opening.current = false;
-    }
-  };
+  const openWebSite = useSingleFlight(async () => {
+    const minted = await container.read(authRepositoryProvider).mintWebLink();
+    if (!mounted.current) return;
+    await Browser.open({ url: webLinkTarget(minted, AppConfig.webOrigin) }).catch(() => {});
+  });
   return (
     <IonCard className="hw-profile-card hw-account-card">
       <IonList lines="full" className="hw-account-list">
@@ -182,8 +171,27 @@ function FeedbackPanel() {
   const [expanded, setExpanded] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string>();
-  // A second tap can land before the disabled button is drawn; the flag turns it away.
-  const busy = useRef(false);
+  // A second tap can land before the disabled button is drawn: it is turned away.
+  const submit = useSingleFlight(async () => {
+    const problem = feedbackProblem(text);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await container.read(feedbackRepositoryProvider).submitFeedback(text.trim());
+      setText('');
+      setExpanded(false);
+      setSubmitting(false);
+      notify('Thanks! We got your feedback.');
+    } catch (failure) {
+      setSubmitting(false);
+      const message = failure instanceof FeedbackException ? failure.detail : FEEDBACK_FALLBACK;
+      notify(message);
+    }
+  });
 
   if (!expanded) {
     return (
@@ -200,31 +208,6 @@ function FeedbackPanel() {
       </IonButton>
     );
   }
-
-  const submit = async () => {
-    if (busy.current) return;
-    const problem = feedbackProblem(text);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    busy.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await container.read(feedbackRepositoryProvider).submitFeedback(text.trim());
-      setText('');
-      setExpanded(false);
-      setSubmitting(false);
-      notify('Thanks! We got your feedback.');
-    } catch (failure) {
-      setSubmitting(false);
-      const message = failure instanceof FeedbackException ? failure.detail : FEEDBACK_FALLBACK;
-      notify(message);
-    } finally {
-      busy.current = false;
-    }
-  };
 
   return (
     <div className="hw-feedback-panel" data-testid="feedback-panel">
