@@ -22,6 +22,16 @@ async function signedIn(
   return { account, api: await HiveApi.as(service, account) };
 }
 
+/** A signed-in user's new hive in "Clover Field", open on its own page. */
+async function onNewHive(page: Page, service: Service, name: string, extra: Record<string, unknown> = {}) {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, name, extra);
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  return { api, hive, hivePage };
+}
+
 test('the hive page shows the hive, opens a voice inspection and each history row', async ({
   page,
   service,
@@ -134,11 +144,7 @@ test('a new hive is checked on the device, created, and opens on its own page', 
 });
 
 test('boxes are added, moved and removed, and the drawing follows the service', async ({ page, service }) => {
-  const { account, api } = await signedIn(page, service);
-  const apiaryId = await service.createApiary(account, 'Clover Field');
-  const hive = await api.createHive(apiaryId, 'Stacky');
-  const hivePage = new HivePage(page);
-  await hivePage.open(apiaryId, hive.id);
+  const { api, hive, hivePage } = await onNewHive(page, service, 'Stacky');
   await hivePage.expectStack('Box stack, top first: Brood');
 
   await hivePage.startEditingBoxes();
@@ -206,11 +212,7 @@ test('an inline inspection goes out online, waits offline, and is sent once on r
   context,
   service,
 }) => {
-  const { account, api } = await signedIn(page, service);
-  const apiaryId = await service.createApiary(account, 'Clover Field');
-  const hive = await api.createHive(apiaryId, 'Busy');
-  const hivePage = new HivePage(page);
-  await hivePage.open(apiaryId, hive.id);
+  const { api, hive, hivePage } = await onNewHive(page, service, 'Busy');
   await expect(hivePage.root().getByText('No inspections yet. Log the first one above.')).toBeVisible();
 
   await hivePage.expandInlineCard();
@@ -249,11 +251,7 @@ test('the details card checks the frame count on the device and keeps what was t
   page,
   service,
 }) => {
-  const { account, api } = await signedIn(page, service);
-  const apiaryId = await service.createApiary(account, 'Clover Field');
-  const hive = await api.createHive(apiaryId, 'Old name', { hive_type: 'horizontal' });
-  const hivePage = new HivePage(page);
-  await hivePage.open(apiaryId, hive.id);
+  const { api, hive, hivePage } = await onNewHive(page, service, 'Old name', { hive_type: 'horizontal' });
   const card = hivePage.editCard();
   const patches: string[] = [];
   page.on('request', (r) => r.method() === 'PATCH' && patches.push(r.url()));
@@ -342,11 +340,7 @@ test("the service's refusal of an inline inspection is shown and the entries sta
   page,
   service,
 }) => {
-  const { account, api } = await signedIn(page, service);
-  const apiaryId = await service.createApiary(account, 'Clover Field');
-  const hive = await api.createHive(apiaryId, 'Picky');
-  const hivePage = new HivePage(page);
-  await hivePage.open(apiaryId, hive.id);
+  const { api, hive, hivePage } = await onNewHive(page, service, 'Picky');
   await hivePage.expandInlineCard();
   const card = hivePage.inlineCard();
   await card.getByRole('textbox', { name: 'Pests' }).fill('m'.repeat(1001));
@@ -368,11 +362,7 @@ test('queued inspections can be discarded; the one kept goes out on reconnecting
   context,
   service,
 }) => {
-  const { account, api } = await signedIn(page, service);
-  const apiaryId = await service.createApiary(account, 'Clover Field');
-  const hive = await api.createHive(apiaryId, 'Queued');
-  const hivePage = new HivePage(page);
-  await hivePage.open(apiaryId, hive.id);
+  const { api, hive, hivePage } = await onNewHive(page, service, 'Queued');
   await hivePage.expandInlineCard();
 
   await context.setOffline(true);

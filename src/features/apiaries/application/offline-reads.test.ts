@@ -3,8 +3,7 @@
  * The per-user offline copies of apiaries, hives and inspections, against the real stand-in service: a
  * transport failure (and only that) serves the signed-in user's last good answer.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AsyncProvider } from '../../../core/container/container';
+import { describe, expect, it } from 'vitest';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import {
   hiveProvider,
@@ -12,53 +11,20 @@ import {
   hivesListProvider,
 } from '../../hives/application/hives-providers';
 import { inspectionsForHiveProvider } from '../../inspections/application/inspections-providers';
-import {
-  type AppSide,
-  type FaultProxy,
-  type RunningService,
-  type SignedInUser,
-  signUpWithHives,
-  startApp,
-  startProxy,
-  startService,
-} from '../../inspections/application/testing/fault-harness';
+import { signUpWithHives } from '../../inspections/application/testing/fault-harness';
+import { signedInAppPerTest } from '../../inspections/application/testing/signed-in-app';
 import { apiariesListProvider, apiaryProvider } from './apiaries-providers';
 import { SignedOutError } from './cached-read';
 
-let running: RunningService;
-let proxy: FaultProxy;
-let alice: SignedInUser;
-let app: AppSide;
+const run = signedInAppPerTest('alice', 2);
+const { fresh } = run;
 let emails = 0;
 
-beforeAll(async () => {
-  running = await startService();
-  proxy = await startProxy(running.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await running.close();
-});
-
-beforeEach(async () => {
-  proxy.plan(() => 'pass');
-  alice = await signUpWithHives(running.url, `alice${emails++}@example.com`, 2);
-  app = await startApp(proxy.url, alice);
-  await app.container.read(authControllerProvider.controller).restored;
-  return () => app.close();
-});
-
-const offline = () => proxy.plan((_method, path) => (path.startsWith('/me/') ? 'dropBefore' : 'pass'));
+const offline = () => run.proxy.plan((_method, path) => (path.startsWith('/me/') ? 'dropBefore' : 'pass'));
 const serverError = () =>
-  proxy.plan((_method, path) =>
+  run.proxy.plan((_method, path) =>
     path.startsWith('/me/') ? { status: 500, body: { title: 'Boom' } } : 'pass',
   );
-
-/** Reads an asynchronous value afresh, as a screen does after invalidating it. */
-async function fresh<T>(provider: AsyncProvider<T>): Promise<T> {
-  app.container.invalidate(provider);
-  return app.container.read(provider);
-}
 
 describe('offline copies', () => {
   it('serves the cached apiary list on a transport failure only, and refreshes the copy when back', async () => {
@@ -68,10 +34,10 @@ describe('offline copies', () => {
     serverError();
     await expect(fresh(apiariesListProvider)).rejects.toMatchObject({ status: 500 });
 
-    proxy.plan(() => 'pass');
-    await fetch(`${running.url}/api/v1/me/apiaries`, {
+    run.proxy.plan(() => 'pass');
+    await fetch(`${run.running.url}/api/v1/me/apiaries`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.access}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${run.user.access}` },
       body: JSON.stringify({ name: 'Ridge', country: 'US' }),
     });
     expect(await fresh(apiariesListProvider)).toHaveLength(2);
@@ -83,7 +49,7 @@ describe('offline copies', () => {
     const [apiary] = await fresh(apiariesListProvider);
     offline();
     await expect(fresh(apiaryProvider(apiary.id))).rejects.toMatchObject({ kind: 'connectionError' });
-    proxy.plan(() => 'pass');
+    run.proxy.plan(() => 'pass');
     await fresh(apiaryProvider(apiary.id));
     offline();
     expect((await fresh(apiaryProvider(apiary.id))).name).toBe('Home yard');
@@ -92,29 +58,29 @@ describe('offline copies', () => {
   it('finds a hive in the cached list offline even when its own page was never opened', async () => {
     const hives = await fresh(hivesListProvider);
     const apiaryId = hives[0].apiaryId!;
-    expect(await app.container.read(hivesByApiaryProvider(apiaryId))).toHaveLength(2);
-    expect(await app.container.read(hivesByApiaryProvider(apiaryId + 1000))).toEqual([]);
+    expect(await run.app.container.read(hivesByApiaryProvider(apiaryId))).toHaveLength(2);
+    expect(await run.app.container.read(hivesByApiaryProvider(apiaryId + 1000))).toEqual([]);
     offline();
-    expect((await fresh(hiveProvider(alice.hiveIds[1]))).name).toBe('Hive 2');
-    await expect(fresh(hiveProvider(alice.hiveIds[1] + 1000))).rejects.toMatchObject({
+    expect((await fresh(hiveProvider(run.user.hiveIds[1]))).name).toBe('Hive 2');
+    await expect(fresh(hiveProvider(run.user.hiveIds[1] + 1000))).rejects.toMatchObject({
       kind: 'connectionError',
     });
   });
 
   it("never shows one user's cached inspections to another", async () => {
-    const hiveId = alice.hiveIds[0];
-    await fetch(`${running.url}/api/v1/me/inspections`, {
+    const hiveId = run.user.hiveIds[0];
+    await fetch(`${run.running.url}/api/v1/me/inspections`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${alice.access}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${run.user.access}` },
       body: JSON.stringify({ hive_id: hiveId, notes: 'calm' }),
     });
     expect((await fresh(inspectionsForHiveProvider(hiveId))).map((i) => i.notes)).toEqual(['calm']);
 
-    const bob = await signUpWithHives(running.url, `bob${emails++}@example.com`, 1);
-    const controller = app.container.read(authControllerProvider.controller);
+    const bob = await signUpWithHives(run.running.url, `bob${emails++}@example.com`, 1);
+    const controller = run.app.container.read(authControllerProvider.controller);
     await controller.logout();
     await controller.login(`bob${emails - 1}@example.com`, 'Hive-keeper9');
-    expect(app.container.read(authControllerProvider)).toMatchObject({ user: { id: bob.userId } });
+    expect(run.app.container.read(authControllerProvider)).toMatchObject({ user: { id: bob.userId } });
     offline();
     // Bob has no copy of Alice's hive: the failure shows instead of her data.
     await expect(fresh(inspectionsForHiveProvider(hiveId))).rejects.toMatchObject({
@@ -125,9 +91,9 @@ describe('offline copies', () => {
 
   it('asks the service nothing once the session has ended', async () => {
     await fresh(apiariesListProvider);
-    await app.container.read(authControllerProvider.controller).logout();
+    await run.app.container.read(authControllerProvider.controller).logout();
     const asked: string[] = [];
-    proxy.plan((method, path) => {
+    run.proxy.plan((method, path) => {
       asked.push(`${method} ${path}`);
       return 'pass';
     });

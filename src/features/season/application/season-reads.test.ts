@@ -3,56 +3,23 @@
  * The season reads against the real stand-in service behind a fault proxy: what is kept for offline use,
  * and when the kept copy is served.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AsyncProvider } from '../../../core/container/container';
+import { describe, expect, it } from 'vitest';
 import { preferencesProvider } from '../../../core/storage/json-cache';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { bloomProvider } from '../../bloom/application/bloom-providers';
 import { forecastProvider } from '../../forecast/application/forecast-providers';
-import {
-  type AppSide,
-  type FaultProxy,
-  type RunningService,
-  type SignedInUser,
-  signUpWithHives,
-  startApp,
-  startProxy,
-  startService,
-} from '../../inspections/application/testing/fault-harness';
+import { signUpWithHives } from '../../inspections/application/testing/fault-harness';
+import { signedInAppPerTest } from '../../inspections/application/testing/signed-in-app';
 import { plantBySlugProvider } from '../../plants/application/plants-providers';
 import { activePostalProvider, overridePostalProvider } from './season-state';
 
-let running: RunningService;
-let proxy: FaultProxy;
-let user: SignedInUser;
-let app: AppSide;
+const run = signedInAppPerTest('season', 0);
+const { fresh } = run;
 let emails = 0;
 
-beforeAll(async () => {
-  running = await startService();
-  proxy = await startProxy(running.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await running.close();
-});
-
-beforeEach(async () => {
-  proxy.plan(() => 'pass');
-  user = await signUpWithHives(running.url, `season${emails++}@example.com`, 0);
-  app = await startApp(proxy.url, user);
-  await app.container.read(authControllerProvider.controller).restored;
-  return () => app.close();
-});
-
-async function fresh<T>(provider: AsyncProvider<T>): Promise<T> {
-  app.container.invalidate(provider);
-  return app.container.read(provider);
-}
-
-const offline = () => proxy.plan(() => 'dropBefore');
+const offline = () => run.proxy.plan(() => 'dropBefore');
 const storedKeys = async () =>
-  (await app.container.read(preferencesProvider).keys())
+  (await run.app.container.read(preferencesProvider).keys())
     .filter((k) => k.startsWith('jsoncache:') && !k.endsWith(':ts'))
     .sort();
 
@@ -62,9 +29,9 @@ describe('forecast', () => {
     const first = await fresh(forecastProvider(key));
     expect(first.postalCode).toBe('27514');
     expect(first.bodyMarkdown).toMatch(/Bottom Line/);
-    expect(proxy.calls.at(-1)?.path).toBe('/forecast');
+    expect(run.proxy.calls.at(-1)?.path).toBe('/forecast');
 
-    proxy.plan((_m, path) =>
+    run.proxy.plan((_m, path) =>
       path === '/forecast'
         ? { status: 200, body: { postal_code: '27514', body_markdown: '', weather: [] } }
         : 'pass',
@@ -73,20 +40,20 @@ describe('forecast', () => {
 
     offline();
     expect((await fresh(forecastProvider(key))).bodyMarkdown).toBe(first.bodyMarkdown);
-    proxy.plan(() => ({ status: 500, body: { title: 'Boom' } }));
+    run.proxy.plan(() => ({ status: 500, body: { title: 'Boom' } }));
     await expect(fresh(forecastProvider(key))).rejects.toMatchObject({ status: 500 });
-    expect(await storedKeys()).toEqual([`jsoncache:${user.userId}:forecast_US_27514`]);
+    expect(await storedKeys()).toEqual([`jsoncache:${run.user.userId}:forecast_US_27514`]);
   });
 
   it('without a postal code asks with the country alone under the default slot', async () => {
     const seen: string[] = [];
-    proxy.plan((_m, path) => {
+    run.proxy.plan((_m, path) => {
       seen.push(path);
       return 'pass';
     });
     await fresh(forecastProvider({ country: 'US', postalCode: null }));
     expect(seen).toEqual(['/forecast']);
-    expect(await storedKeys()).toEqual([`jsoncache:${user.userId}:forecast_US_default`]);
+    expect(await storedKeys()).toEqual([`jsoncache:${run.user.userId}:forecast_US_default`]);
     offline();
     await expect(fresh(forecastProvider({ country: 'US', postalCode: '10001' }))).rejects.toMatchObject({
       kind: 'connectionError',
@@ -100,7 +67,7 @@ describe('bloom', () => {
     const list = await fresh(bloomProvider(may));
     expect(list.zone).toBe('7b');
     expect(list.items.length).toBeGreaterThan(0);
-    proxy.plan(() => ({ status: 200, body: { zone: '7b', month: 6, items: [] } }));
+    run.proxy.plan(() => ({ status: 200, body: { zone: '7b', month: 6, items: [] } }));
     expect((await fresh(bloomProvider({ zone: '7b', month: 6 }))).items).toEqual([]);
 
     offline();
@@ -110,20 +77,20 @@ describe('bloom', () => {
       kind: 'connectionError',
     });
     expect(await storedKeys()).toEqual([
-      `jsoncache:${user.userId}:bloom_7b_5`,
-      `jsoncache:${user.userId}:bloom_7b_6`,
+      `jsoncache:${run.user.userId}:bloom_7b_5`,
+      `jsoncache:${run.user.userId}:bloom_7b_6`,
     ]);
   });
 
   it('shares one fetch between two watchers of the same query', async () => {
     const query = { zone: '6a', month: 4 };
-    const before = proxy.calls.length;
+    const before = run.proxy.calls.length;
     const stop = [
-      app.container.store.sub(bloomProvider(query).state, () => {}),
-      app.container.store.sub(bloomProvider({ ...query }).state, () => {}),
+      run.app.container.store.sub(bloomProvider(query).state, () => {}),
+      run.app.container.store.sub(bloomProvider({ ...query }).state, () => {}),
     ];
-    await app.container.read(bloomProvider(query));
-    expect(proxy.calls.slice(before).filter((c) => c.path === '/bloom')).toHaveLength(1);
+    await run.app.container.read(bloomProvider(query));
+    expect(run.proxy.calls.slice(before).filter((c) => c.path === '/bloom')).toHaveLength(1);
     for (const s of stop) s();
   });
 });
@@ -138,23 +105,23 @@ describe('plants', () => {
 
 describe('the chosen postal codes', () => {
   it('belong to the user who chose them: signing in as someone else clears both', async () => {
-    const auth = app.container.read(authControllerProvider.controller);
-    app.container.read(activePostalProvider.controller).set('10001');
-    app.container.read(overridePostalProvider.controller).set('33101');
+    const auth = run.app.container.read(authControllerProvider.controller);
+    run.app.container.read(activePostalProvider.controller).set('10001');
+    run.app.container.read(overridePostalProvider.controller).set('33101');
     // A refreshed record of the same user keeps them.
     await auth.refreshUser();
-    expect([app.container.read(activePostalProvider), app.container.read(overridePostalProvider)]).toEqual([
-      '10001',
-      '33101',
-    ]);
-    const other = await signUpWithHives(running.url, `season-other${emails++}@example.com`, 0);
+    expect([
+      run.app.container.read(activePostalProvider),
+      run.app.container.read(overridePostalProvider),
+    ]).toEqual(['10001', '33101']);
+    const other = await signUpWithHives(run.running.url, `season-other${emails++}@example.com`, 0);
     await auth.logout();
-    expect(app.container.read(activePostalProvider)).toBeNull();
-    app.container.read(activePostalProvider.controller).set('27514');
+    expect(run.app.container.read(activePostalProvider)).toBeNull();
+    run.app.container.read(activePostalProvider.controller).set('27514');
     await auth.login(other.email, 'Hive-keeper9');
-    expect([app.container.read(activePostalProvider), app.container.read(overridePostalProvider)]).toEqual([
-      null,
-      null,
-    ]);
+    expect([
+      run.app.container.read(activePostalProvider),
+      run.app.container.read(overridePostalProvider),
+    ]).toEqual([null, null]);
   });
 });
