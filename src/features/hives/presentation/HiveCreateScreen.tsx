@@ -29,6 +29,7 @@ import { apiariesListProvider, apiaryProvider } from '../../apiaries/application
 import { hivesListProvider, hivesRepositoryProvider } from '../application/hives-providers';
 import { formatLocalDate, type LocalDate } from '../models/hive';
 import { hiveTypes } from '../models/vocabularies';
+import { FormError } from './FormParts';
 import { errorMessage, hiveTypeCap, parseTotalFrames } from './hive-rules';
 import './hives.css';
 
@@ -252,11 +253,7 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
             value={notes}
             onIonInput={(e) => setNotes(e.detail.value ?? '')}
           />
-          {error && (
-            <p className="hw-error-text" role="alert">
-              {error}
-            </p>
-          )}
+          <FormError error={error} />
           <IonButton type="submit" expand="block" disabled={saving}>
             {saving ? (
               <IonSpinner name="crescent" className="hw-spinner-20" aria-label="Creating" />

@@ -37,6 +37,7 @@ import {
 } from '../../inspections/models/vocabularies';
 import { hiveProvider } from '../application/hives-providers';
 import { prettifyCode } from '../models/vocabularies';
+import { FormError } from './FormParts';
 import { errorMessage, observationPills, toggleObservation } from './hive-rules';
 
 const none = '__none';
@@ -280,11 +281,7 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
           value={entries.notes}
           onIonInput={(e) => set('notes', e.detail.value ?? '')}
         />
-        {error && (
-          <p className="hw-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError error={error} />
         <div className="hw-actions">
           <IonButton onClick={submit} disabled={submitting}>
             {submitting ? (
