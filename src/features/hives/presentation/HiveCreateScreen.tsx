@@ -13,7 +13,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -29,7 +28,7 @@ import { apiariesListProvider, apiaryProvider } from '../../apiaries/application
 import { hivesListProvider, hivesRepositoryProvider } from '../application/hives-providers';
 import { formatLocalDate, type LocalDate } from '../models/hive';
 import { hiveTypes } from '../models/vocabularies';
-import { FormError } from './FormParts';
+import { FormError, NotesField } from './FormParts';
 import { errorMessage, hiveTypeCap, parseTotalFrames } from './hive-rules';
 import './hives.css';
 
@@ -243,16 +242,7 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
             }}
           />
           <DateEstablished value={date} onChange={setDate} />
-          <IonTextarea
-            label="Notes"
-            labelPlacement="stacked"
-            fill="outline"
-            rows={2}
-            autoGrow
-            className="hw-notes"
-            value={notes}
-            onIonInput={(e) => setNotes(e.detail.value ?? '')}
-          />
+          <NotesField value={notes} onChange={setNotes} />
           <FormError error={error} />
           <IonButton type="submit" expand="block" disabled={saving}>
             {saving ? (
