@@ -13,7 +13,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -29,6 +28,7 @@ import { apiariesListProvider, apiaryProvider } from '../../apiaries/application
 import { hivesListProvider, hivesRepositoryProvider } from '../application/hives-providers';
 import { formatLocalDate, type LocalDate } from '../models/hive';
 import { hiveTypes } from '../models/vocabularies';
+import { FormError, NotesField } from './FormParts';
 import { errorMessage, hiveTypeCap, parseTotalFrames } from './hive-rules';
 import './hives.css';
 
@@ -242,21 +242,8 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
             }}
           />
           <DateEstablished value={date} onChange={setDate} />
-          <IonTextarea
-            label="Notes"
-            labelPlacement="stacked"
-            fill="outline"
-            rows={2}
-            autoGrow
-            className="hw-notes"
-            value={notes}
-            onIonInput={(e) => setNotes(e.detail.value ?? '')}
-          />
-          {error && (
-            <p className="hw-error-text" role="alert">
-              {error}
-            </p>
-          )}
+          <NotesField value={notes} onChange={setNotes} />
+          <FormError error={error} />
           <IonButton type="submit" expand="block" disabled={saving}>
             {saving ? (
               <IonSpinner name="crescent" className="hw-spinner-20" aria-label="Creating" />

@@ -33,6 +33,7 @@ import {
 } from '../application/hives-providers';
 import type { Hive } from '../models/hive';
 import { hiveTypeLabel } from '../models/vocabularies';
+import { FormError } from './FormParts';
 import {
   type BoxRow,
   boxColour,
@@ -150,11 +151,7 @@ export function HiveEditCard({ hive }: { hive: Hive }) {
           value={frames}
           onIonInput={(e) => setFrames(e.detail.value ?? '')}
         />
-        {error && (
-          <p className="hw-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError error={error} />
         <div className="hw-actions">
           <IonButton onClick={save} disabled={saving}>
             {saving ? <IonSpinner name="crescent" className="hw-spinner-20" aria-label="Saving" /> : 'Save'}
@@ -311,11 +308,7 @@ export function HiveBoxesEditCard({ hive }: { hive: Hive }) {
           onMove={(row, direction) => void run(() => repository().moveBox(hive.id, row.box.id, direction))}
           onRemove={(row) => void remove(row)}
         />
-        {error && (
-          <p className="hw-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError error={error} />
         <IonButton fill="outline" disabled={busy} onClick={() => setPicking(true)}>
           <IonIcon slot="start" icon={add} aria-hidden="true" />
           Add box
@@ -423,11 +416,7 @@ export function MoveOrCloneCard({ hive, apiaries }: { hive: Hive; apiaries: read
           </IonButton>
           <p className="hw-small-text">Copies box config; inspections not copied.</p>
         </div>
-        {error && (
-          <p className="hw-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError error={error} />
       </div>
     </IonCard>
   );

@@ -2,16 +2,7 @@
  * A quick inspection logged on the hive page. Sent at once when the service answers; when the connection
  * fails the draft goes to the pending queue instead, so nothing typed is lost.
  */
-import {
-  IonButton,
-  IonCard,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { archiveOutline, chevronDown, chevronUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiError, detailTitleOrMessage, isTransportFailure } from '../../../core/api/api-error';
@@ -37,6 +28,7 @@ import {
 } from '../../inspections/models/vocabularies';
 import { hiveProvider } from '../application/hives-providers';
 import { prettifyCode } from '../models/vocabularies';
+import { FormError, NotesField } from './FormParts';
 import { errorMessage, observationPills, toggleObservation } from './hive-rules';
 
 const none = '__none';
@@ -270,21 +262,8 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
           value={entries.treatments}
           onIonInput={(e) => set('treatments', e.detail.value ?? '')}
         />
-        <IonTextarea
-          label="Notes"
-          labelPlacement="stacked"
-          fill="outline"
-          rows={2}
-          autoGrow
-          className="hw-notes"
-          value={entries.notes}
-          onIonInput={(e) => set('notes', e.detail.value ?? '')}
-        />
-        {error && (
-          <p className="hw-error-text" role="alert">
-            {error}
-          </p>
-        )}
+        <NotesField value={entries.notes} onChange={(v) => set('notes', v)} />
+        <FormError error={error} />
         <div className="hw-actions">
           <IonButton onClick={submit} disabled={submitting}>
             {submitting ? (
