@@ -90,6 +90,34 @@ export function saveErrorText(error: unknown): string {
   return "Couldn't save this inspection. Try again.";
 }
 
+type TextAreaKey = 'pests' | 'treatments' | 'notes';
+type MeasureKey = 'miteWash' | 'miteDrop' | 'weight';
+
+const textAreaFields: Record<
+  TextAreaKey,
+  { label: string; hint: string; rows: number; confidenceKey: string }
+> = {
+  pests: {
+    label: 'Pests detected',
+    hint: 'Varroa, small hive beetle, etc.',
+    rows: 2,
+    confidenceKey: 'pests_detected',
+  },
+  treatments: {
+    label: 'Treatments applied',
+    hint: 'Oxalic acid, thymol, etc.',
+    rows: 2,
+    confidenceKey: 'treatments_applied',
+  },
+  notes: { label: 'Notes', hint: 'Anything else worth remembering', rows: 5, confidenceKey: 'notes' },
+};
+
+const measureFields: Record<MeasureKey, { label: string; hint: string; mode: 'decimal' | 'numeric' }> = {
+  miteWash: { label: 'Mite wash %', hint: '0–100', mode: 'decimal' },
+  miteDrop: { label: '24h mite drop', hint: 'count', mode: 'numeric' },
+  weight: { label: 'Hive weight (lb)', hint: 'e.g. 85.5', mode: 'decimal' },
+};
+
 export function InspectionFormScreen(props: InspectionFormScreenProps) {
   const { hiveId, apiaryId, inspectionId } = props;
   const container = useContainer();
@@ -232,6 +260,36 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
     changed();
   };
   const setText = (key: keyof FormTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
+  const setChoice = (key: 'populationLevel' | 'temperament') => (value: string | null) => {
+    draft[key] = value;
+    changed();
+  };
+  const textArea = (key: TextAreaKey) => {
+    const field = textAreaFields[key];
+    return (
+      <TextArea
+        label={field.label}
+        hint={field.hint}
+        rows={field.rows}
+        value={texts[key]}
+        confidence={confidence[field.confidenceKey]}
+        onChange={setText(key)}
+      />
+    );
+  };
+  const measure = (key: MeasureKey) => {
+    const field = measureFields[key];
+    return (
+      <Measure
+        label={field.label}
+        hint={field.hint}
+        mode={field.mode}
+        value={texts[key]}
+        error={showErrors ? errors[key] : undefined}
+        onChange={setText(key)}
+      />
+    );
+  };
 
   if (!ready) {
     return (
@@ -339,77 +397,29 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
             vocabulary={populationLevels}
             value={draft.populationLevel}
             confidence={confidence.population_level}
-            onChange={(value) => {
-              draft.populationLevel = value;
-              changed();
-            }}
+            onChange={setChoice('populationLevel')}
           />
           <Choice
             label="Temperament"
             vocabulary={temperaments}
             value={draft.temperament}
             confidence={confidence.temperament}
-            onChange={(value) => {
-              draft.temperament = value;
-              changed();
-            }}
+            onChange={setChoice('temperament')}
           />
 
           <SectionHeader>Health</SectionHeader>
-          <TextArea
-            label="Pests detected"
-            hint="Varroa, small hive beetle, etc."
-            rows={2}
-            value={texts.pests}
-            confidence={confidence.pests_detected}
-            onChange={setText('pests')}
-          />
-          <TextArea
-            label="Treatments applied"
-            hint="Oxalic acid, thymol, etc."
-            rows={2}
-            value={texts.treatments}
-            confidence={confidence.treatments_applied}
-            onChange={setText('treatments')}
-          />
+          {textArea('pests')}
+          {textArea('treatments')}
 
           <SectionHeader>Notes</SectionHeader>
-          <TextArea
-            label="Notes"
-            hint="Anything else worth remembering"
-            rows={5}
-            value={texts.notes}
-            confidence={confidence.notes}
-            onChange={setText('notes')}
-          />
+          {textArea('notes')}
 
           <SectionHeader>Advanced</SectionHeader>
           <div className="hw-row-2">
-            <Measure
-              label="Mite wash %"
-              hint="0–100"
-              mode="decimal"
-              value={texts.miteWash}
-              error={showErrors ? errors.miteWash : undefined}
-              onChange={setText('miteWash')}
-            />
-            <Measure
-              label="24h mite drop"
-              hint="count"
-              mode="numeric"
-              value={texts.miteDrop}
-              error={showErrors ? errors.miteDrop : undefined}
-              onChange={setText('miteDrop')}
-            />
+            {measure('miteWash')}
+            {measure('miteDrop')}
           </div>
-          <Measure
-            label="Hive weight (lb)"
-            hint="e.g. 85.5"
-            mode="decimal"
-            value={texts.weight}
-            error={showErrors ? errors.weight : undefined}
-            onChange={setText('weight')}
-          />
+          {measure('weight')}
 
           {error && (
             <div className="hw-error-box" role="alert">

@@ -135,6 +135,12 @@ export function VoiceRecordScreen({
     }, 1000);
   };
 
+  const backToIdle = (message: string) => {
+    if (!mounted.current) return;
+    setStage('idle');
+    setError(message);
+  };
+
   const start = async () => {
     setStage('requestingPermission');
     setError(null);
@@ -142,9 +148,7 @@ export function VoiceRecordScreen({
     try {
       permission = await recorder().requestPermission();
     } catch (failure) {
-      if (!mounted.current) return;
-      setStage('idle');
-      setError(`Failed to start recording: ${errorText(failure)}`);
+      backToIdle(`Failed to start recording: ${errorText(failure)}`);
       return;
     }
     if (!mounted.current) return;
@@ -184,9 +188,7 @@ export function VoiceRecordScreen({
       startTimer();
       setStage('recording');
     } catch (failure) {
-      if (!mounted.current) return;
-      setStage('idle');
-      setError(`Failed to start recording: ${errorText(failure)}`);
+      backToIdle(`Failed to start recording: ${errorText(failure)}`);
     }
   };
 
@@ -253,9 +255,7 @@ export function VoiceRecordScreen({
         void toast({ message: 'Hit 2-hour cap — recording saved and queued for upload.', duration: 4000 });
       navigation.replaceWith(`${hivePath(apiaryId, hiveId)}/inspections/transcribing`, { localQueueId });
     } catch (failure) {
-      if (!mounted.current) return;
-      setStage('idle');
-      setError(`Could not queue recording: ${errorText(failure)}`);
+      backToIdle(`Could not queue recording: ${errorText(failure)}`);
     }
   };
 

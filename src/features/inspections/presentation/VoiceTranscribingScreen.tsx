@@ -60,8 +60,8 @@ export function VoiceTranscribingScreen({
   const navigation = useScreenNavigation();
   const [statusText, setStatusText] = useState(UPLOADING_TEXT);
   const [elapsed, setElapsed] = useState(0);
-  const [failed, setFailed] = useState(false);
-  const [failureMessage, setFailureMessage] = useState<string | null>(null);
+  // Set once the job fails; its message may still be empty.
+  const [failure, setFailure] = useState<{ message: string | null } | null>(null);
   const state = useRef({ navigated: false, failed: false, gone: false, statusText: UPLOADING_TEXT });
   const back = hivePath(apiaryId, hiveId);
 
@@ -103,8 +103,8 @@ export function VoiceTranscribingScreen({
         } catch {
           // A failed read shows nothing new.
         }
-        if (jobId !== null) lastJobId = jobId;
         if (jobId !== null) {
+          lastJobId = jobId;
           const job = await container
             .read(voiceJobsRepositoryProvider)
             .getJob(jobId)
@@ -112,10 +112,7 @@ export function VoiceTranscribingScreen({
           if (job?.status === 'failed') {
             stopPolling();
             s.failed = true;
-            if (!s.gone) {
-              setFailed(true);
-              setFailureMessage(job.errorMessage);
-            }
+            if (!s.gone) setFailure({ message: job.errorMessage });
             return;
           }
         }
@@ -169,11 +166,11 @@ export function VoiceTranscribingScreen({
       </IonHeader>
       <IonContent>
         <div className="hw-column hw-voice">
-          {failed ? (
+          {failure ? (
             <div className="hw-failed-card" role="alert">
               <IonIcon icon={warningOutline} aria-hidden="true" />
               <h2 className="hw-card-title">Couldn't process that recording</h2>
-              <p>{failureMessage || TRANSCRIBE_FAILED_FALLBACK}</p>
+              <p>{failure.message || TRANSCRIBE_FAILED_FALLBACK}</p>
             </div>
           ) : (
             <>
