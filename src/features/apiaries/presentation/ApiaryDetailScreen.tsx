@@ -17,6 +17,7 @@ import {
 import { add, locationOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
@@ -140,6 +141,17 @@ function ApiaryBody({
       <ApiaryEditCard apiary={apiary} />
     </>
   );
+}
+
+/** Starts the screen's reads before it renders (a link that opens the apiary directly). */
+export function prefetchApiary(container: Container, apiaryId: number): void {
+  const reads: Promise<unknown>[] = [
+    container.read(apiaryProvider(apiaryId)),
+    container.read(hivesByApiaryProvider(apiaryId)),
+    container.read(apiariesListProvider),
+  ];
+  // The screen shows any failure itself.
+  for (const read of reads) read.catch(() => {});
 }
 
 export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {

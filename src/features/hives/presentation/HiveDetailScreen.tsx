@@ -20,6 +20,7 @@ import {
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
@@ -312,6 +313,17 @@ function HiveBody({
       </AfterFirstPaint>
     </div>
   );
+}
+
+/** Starts the screen's reads before it renders (a link that opens the hive directly). */
+export function prefetchHive(container: Container, hiveId: number): void {
+  const reads: Promise<unknown>[] = [
+    container.read(hiveProvider(hiveId)),
+    container.read(inspectionsForHiveProvider(hiveId)),
+    container.read(apiariesListProvider),
+  ];
+  // The screen shows any failure itself.
+  for (const read of reads) read.catch(() => {});
 }
 
 export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
