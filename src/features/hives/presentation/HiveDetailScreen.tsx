@@ -19,11 +19,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
+import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
+import { LongList, useScrollElement } from '../../../core/widgets/LongList';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider } from '../../apiaries/application/apiaries-providers';
@@ -52,7 +54,6 @@ import {
   subtitleLine,
 } from './hive-rules';
 import { InlineInspectionCard } from './InlineInspectionCard';
-import { LongList, useScrollElement } from './LongList';
 import './hives.css';
 
 const voicePath = (apiaryId: number, hiveId: number) =>
@@ -151,6 +152,8 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
         </div>
         <LongList
           label="Pending uploads"
+          className="hw-plain-list"
+          rowHeight={48}
           items={rows}
           scrollParent={scrollParent}
           keyOf={(row) => row.id}
@@ -232,6 +235,8 @@ function InspectionHistoryCard({
     body = (
       <LongList
         label="Inspections"
+        className="hw-plain-list"
+        rowHeight={72}
         items={history.value}
         scrollParent={scrollParent}
         keyOf={(inspection) => inspection.id}
@@ -255,27 +260,6 @@ function InspectionHistoryCard({
       </div>
     </IonCard>
   );
-}
-
-/**
- * The editing cards sit below the history and weigh the most (inputs and selections): drawn once the page
- * has painted and the browser is idle, so the history shows sooner on a slow phone.
- */
-function AfterFirstPaint({ children }: { children: React.ReactNode }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let idle: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      idle = window.requestIdleCallback
-        ? window.requestIdleCallback(() => setShown(true), { timeout: 500 })
-        : window.setTimeout(() => setShown(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
-    };
-  }, []);
-  return shown ? children : null;
 }
 
 function HiveBody({
@@ -307,6 +291,7 @@ function HiveBody({
       <PendingCard hiveId={hive.id} scrollParent={scrollParent} />
       <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
       <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} scrollParent={scrollParent} />
+      {/* Below the history and the heaviest cards (inputs and selections): drawn after the first paint. */}
       <AfterFirstPaint>
         <HiveEditCard key={hive.id} hive={hive} />
         <MoveOrCloneCard hive={hive} apiaries={apiaries} />
@@ -317,13 +302,10 @@ function HiveBody({
 
 /** Starts the screen's reads before it renders (a link that opens the hive directly). */
 export function prefetchHive(container: Container, hiveId: number): void {
-  const reads: Promise<unknown>[] = [
-    container.read(hiveProvider(hiveId)),
-    container.read(inspectionsForHiveProvider(hiveId)),
-    container.read(apiariesListProvider),
-  ];
-  // The screen shows any failure itself.
-  for (const read of reads) read.catch(() => {});
+  // Through their states, which keep the outcome: the screen's first render finds what has arrived.
+  container.read(hiveProvider(hiveId).state);
+  container.read(inspectionsForHiveProvider(hiveId).state);
+  container.read(apiariesListProvider.state);
 }
 
 export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
