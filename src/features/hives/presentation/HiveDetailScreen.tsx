@@ -19,7 +19,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -178,8 +178,14 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
 }
 
 // Plain elements rather than Ionic items: a long history scrolls in and out of view, and each Ionic item
-// costs a component start-up of its own.
-function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: () => void }) {
+// costs a component start-up of its own. Memoised: while scrolling, only the rows coming into view render.
+const HistoryRow = memo(function HistoryRow({
+  inspection,
+  open,
+}: {
+  inspection: Inspection;
+  open?: (inspectionId: number) => void;
+}) {
   const summary = historySummary(inspection);
   const content = (
     <span className="hw-history-text">
@@ -191,12 +197,12 @@ function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: (
       {inspection.notes ? <span className="hw-history-notes">{inspection.notes}</span> : null}
     </span>
   );
-  return onOpen ? (
+  return open ? (
     <button
       type="button"
       className="hw-history-row hw-history-button"
       data-testid="history-row"
-      onClick={onOpen}
+      onClick={() => open(inspection.id)}
     >
       {content}
       <svg className="hw-chevron" viewBox="0 0 24 24" aria-hidden="true">
@@ -208,7 +214,7 @@ function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: (
       {content}
     </div>
   );
-}
+});
 
 function InspectionHistoryCard({
   hiveId,
@@ -221,6 +227,12 @@ function InspectionHistoryCard({
 }) {
   const router = useAppNavigation();
   const history = useAsync(inspectionsForHiveProvider(hiveId));
+  const open = useCallback(
+    (inspectionId: number) => {
+      if (apiaryId !== null) router.push(inspectionPath(apiaryId, hiveId, inspectionId));
+    },
+    [router, apiaryId, hiveId],
+  );
   let body: React.ReactNode;
   if (history.state === 'error') body = <p>Failed to load: {errorMessage(history.error)}</p>;
   else if (history.value === undefined)
@@ -241,14 +253,7 @@ function InspectionHistoryCard({
         scrollParent={scrollParent}
         keyOf={(inspection) => inspection.id}
         render={(inspection) => (
-          <HistoryRow
-            inspection={inspection}
-            onOpen={
-              apiaryId === null
-                ? undefined
-                : () => router.push(inspectionPath(apiaryId, hiveId, inspection.id))
-            }
-          />
+          <HistoryRow inspection={inspection} open={apiaryId === null ? undefined : open} />
         )}
       />
     );
