@@ -9,6 +9,9 @@ import { Virtuoso } from 'react-virtuoso';
 /** Up to this many rows fit a phone screen; the rows after them are virtualised. */
 export const screenful = 12;
 
+/** How far past the screen the virtualised rows are drawn: a couple of rows, added in one go. */
+const overscanPx = 200;
+
 /** The scrolling element of the page's IonContent, once Ionic has made it. */
 export function useScrollElement(
   content: { getScrollElement(): Promise<HTMLElement> } | null,
@@ -68,6 +71,8 @@ export function LongList<T>({
           data={tail}
           context={rowClassName}
           defaultItemHeight={rowHeight}
+          // Rows come in a few at a time, not one re-render on every scrolled frame.
+          overscan={overscanPx}
           components={{ Item: VirtualItem }}
           computeItemKey={(_index, item) => keyOf(item)}
           itemContent={(_index, item) => render(item)}
