@@ -116,7 +116,7 @@ function ApiaryBody({
 }) {
   const subtitle = apiarySubtitle(apiary);
   const hives = useAsync(hivesByApiaryProvider(apiary.id));
-  // Below a screenful of hives the edit card is off screen: drawn after the first paint.
+  // Below more than a screenful of hives (or while they load) the edit card waits for the first paint.
   const shortList = hives.value !== undefined && hives.value.length <= screenful;
   return (
     <>
