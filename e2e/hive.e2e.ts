@@ -414,3 +414,40 @@ test('a long history keeps only the rows near the screen in the page', async ({ 
   }).toPass();
   expect(await hivePage.historyRows().count()).toBeLessThan(visits);
 });
+
+test('a link straight to a hive or an apiary page asks the service for each of its reads once', async ({
+  page,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Solo');
+  await api.call('POST', '/me/inspections', {
+    hive_id: hive.id,
+    inspection_date: new Date(Date.UTC(2024, 4, 1)).toISOString(),
+    notes: 'First look',
+  });
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const { pathname, search } = new URL(request.url());
+    if (request.method() === 'GET' && pathname.includes('/me/'))
+      reads.push(pathname.split('/me/')[1] + search);
+  });
+  const count = (read: string) => reads.filter((r) => r === read).length;
+
+  // Each open is a fresh start of the app on that page: its calls start during the session restore.
+  await new HivePage(page).open(apiaryId, hive.id);
+  await expect(new HivePage(page).historyRows()).toContainText(['First look']);
+  await page.waitForLoadState('networkidle');
+  expect([`hives/${hive.id}`, `inspections?hive_id=${hive.id}&limit=50`, 'apiaries'].map(count)).toEqual([
+    1, 1, 1,
+  ]);
+
+  reads.length = 0;
+  await page.goto(`/apiaries/${apiaryId}`);
+  const apiaryPage = new ApiaryDetailPage(page);
+  await apiaryPage.expectShown(apiaryId);
+  await expect(apiaryPage.hiveCards()).toContainText(['Solo']);
+  await page.waitForLoadState('networkidle');
+  expect([`apiaries/${apiaryId}`, 'hives?include_archived=false', 'apiaries'].map(count)).toEqual([1, 1, 1]);
+});

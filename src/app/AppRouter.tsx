@@ -10,6 +10,7 @@ import { useContainer } from '../core/container/react';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
+import { authControllerProvider } from '../features/auth/application/auth-controller';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
 import { BackButtonHandler, BrowserBackWithinTab, SettleBackIntoShell } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
@@ -257,6 +258,31 @@ function usePrefetchList(kind: SessionKind) {
       ApiariesListScreen.module()?.prefetchApiaries(container);
     }
   });
+}
+
+/**
+ * A start on a link that opens a screen directly (a deep link, a reload): the shell's and the screen's
+ * code are fetched while the session is restored, and the screen's calls start the moment the restored
+ * session is signed in, rather than each waiting for the step before it to render.
+ */
+export function useDirectLinkStart() {
+  const container = useContainer();
+  useEffect(() => {
+    const pathname = window.location.pathname;
+    // After the restore's own first steps (the token read loads its storage code), not before them.
+    const id = setTimeout(() => {
+      if (screens.preloadScreenFor(pathname)) ShellScreen.preload().catch(() => {});
+    }, 0);
+    const stop = container.listen(authControllerProvider, (previous, next) => {
+      if (previous?.kind !== 'initializing') return stop();
+      if (next.kind === 'authenticated') screens.prefetchScreenFor(container, window.location.pathname);
+      stop();
+    });
+    return () => {
+      clearTimeout(id);
+      stop();
+    };
+  }, [container]);
 }
 
 export function AppRouter({ kind }: { kind: SessionKind }) {

@@ -2,10 +2,11 @@
  * Route elements: each reads what its screen receives from the path, query and attached extras and
  * hands it over as typed props. Screens off the first path are loaded on first use.
  */
-import { useLocation, useParams } from 'react-router';
+import { matchPath, useLocation, useParams } from 'react-router';
+import type { Container } from '../core/container/container';
 import { useRouteExtras } from '../core/router/navigation';
-import { autostartFrom, extrasOf, intParam, localQueueIdFrom } from '../core/router/routes';
-import { lazyScreen } from './lazy-screen';
+import { autostartFrom, extrasOf, intParam, localQueueIdFrom, paths } from '../core/router/routes';
+import { type LazyScreen, lazyScreen } from './lazy-screen';
 
 /** Loaded on first use like the screens; every place that shows it sits inside a loading boundary. */
 export const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'));
@@ -30,6 +31,70 @@ const PlantDetailScreen = lazyScreen(() => import('../features/plants/presentati
 const IdentifyBloomScreen = lazyScreen(() => import('../features/season/presentation/IdentifyBloomScreen'));
 const WaggleScreen = lazyScreen(() => import('../features/waggle/presentation/WaggleScreen'));
 const ProfileScreen = lazyScreen(() => import('../features/profile/presentation/ProfileScreen'));
+
+/** A screen a link may open directly, with the reads it starts before it shows. */
+interface DirectScreen {
+  path: string;
+  preload(): Promise<unknown>;
+  prefetch(container: Container, ids: Record<string, number | undefined>): Promise<void>;
+}
+
+function direct<P extends object, M>(
+  path: string,
+  screen: LazyScreen<P, M>,
+  prefetch: (module: M, container: Container, ids: Record<string, number | undefined>) => void,
+): DirectScreen {
+  return {
+    path,
+    preload: () => screen.preload(),
+    prefetch: async (container, ids) => {
+      // Code already here: the calls start now, before the screens that follow the session render.
+      if (!screen.module()) await screen.preload();
+      const module = screen.module();
+      if (module) prefetch(module, container, ids);
+    },
+  };
+}
+
+/**
+ * The code of these screens is fetched while the session is restored, and their calls start as soon as it
+ * is, so neither waits for the shell to render first.
+ */
+const directScreens: DirectScreen[] = [
+  direct(paths.apiary, ApiaryDetailScreen, (module, container, { apiaryId }) => {
+    if (apiaryId !== undefined) module.prefetchApiary(container, apiaryId);
+  }),
+  direct(paths.hive, HiveDetailScreen, (module, container, { hiveId }) => {
+    if (hiveId !== undefined) module.prefetchHive(container, hiveId);
+  }),
+];
+
+function directScreenFor(pathname: string) {
+  for (const screen of directScreens) {
+    const match = matchPath(screen.path, pathname);
+    if (!match) continue;
+    const ids = Object.fromEntries(
+      Object.entries(match.params).map(([name, value]) => [name, intParam(value)]),
+    );
+    // "/apiaries/new" matches the apiary's pattern too; only decimal ids name a record.
+    return Object.values(ids).every((id) => id !== undefined) ? { screen, ids } : undefined;
+  }
+  return undefined;
+}
+
+/** Fetches the code of the screen `pathname` opens, when a link may open it directly; says whether. */
+export function preloadScreenFor(pathname: string): boolean {
+  const found = directScreenFor(pathname);
+  // A failed fetch is tried again when the screen is first shown.
+  found?.screen.preload().catch(() => {});
+  return found !== undefined;
+}
+
+/** Starts the reads of the screen `pathname` opens, once its code is there; for a signed-in session. */
+export function prefetchScreenFor(container: Container, pathname: string): void {
+  const found = directScreenFor(pathname);
+  found?.screen.prefetch(container, found.ids).catch(() => {});
+}
 
 /** Integer path parameters by name; a non-decimal value shows the not-found screen. */
 function useIntParams<const K extends string>(...names: K[]): Record<K, number> | undefined {

@@ -16,11 +16,13 @@ import {
 } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
+import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
+import { LongList, screenful } from '../../../core/widgets/LongList';
 import { hivesByApiaryProvider, hivesListProvider } from '../../hives/application/hives-providers';
 import type { Hive } from '../../hives/models/hive';
 import { hiveTypeLabel } from '../../hives/models/vocabularies';
@@ -32,9 +34,6 @@ import { GatedToolbarAction } from './GatedAction';
 import { HiveThumb } from './HiveThumb';
 import './apiaries.css';
 import './apiary-screens.css';
-
-/** From about a screenful of hives on, the list draws only what is on screen. */
-const virtualiseFrom = 12;
 
 const hiveNewPath = (apiaryId: number) => `${apiaryPath(apiaryId)}/hives/new`;
 
@@ -90,24 +89,17 @@ function HivesGrid({
       </IonCard>
     );
   }
-  const card = (hive: Hive) => <HiveCard hive={hive} onOpen={() => onOpen(hive)} />;
-  if (list.length >= virtualiseFrom && scrollParent) {
-    return (
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={list}
-        computeItemKey={(_, hive) => hive.id}
-        itemContent={(_, hive) => <div className="hw-hive-slot">{card(hive)}</div>}
-        aria-label="Hives"
-      />
-    );
-  }
   return (
-    <ul className="hw-hive-list" aria-label="Hives">
-      {list.slice(0, scrollParent ? undefined : virtualiseFrom).map((hive) => (
-        <li key={hive.id}>{card(hive)}</li>
-      ))}
-    </ul>
+    <LongList
+      label="Hives"
+      className="hw-hive-list"
+      rowClassName="hw-hive-slot"
+      rowHeight={96}
+      items={list}
+      scrollParent={scrollParent}
+      keyOf={(hive) => hive.id}
+      render={(hive) => <HiveCard hive={hive} onOpen={() => onOpen(hive)} />}
+    />
   );
 }
 
@@ -123,6 +115,9 @@ function ApiaryBody({
   onAddHive: () => void;
 }) {
   const subtitle = apiarySubtitle(apiary);
+  const hives = useAsync(hivesByApiaryProvider(apiary.id));
+  // Below more than a screenful of hives (or while they load) the edit card waits for the first paint.
+  const shortList = hives.value !== undefined && hives.value.length <= screenful;
   return (
     <>
       {subtitle && (
@@ -137,9 +132,19 @@ function ApiaryBody({
       ) : null}
       <h2 className="hw-section-heading hw-hives-heading">Hives in this apiary</h2>
       <HivesGrid apiaryId={apiary.id} scrollParent={scrollParent} onOpen={onOpenHive} onAdd={onAddHive} />
-      <ApiaryEditCard apiary={apiary} />
+      <AfterFirstPaint now={shortList}>
+        <ApiaryEditCard apiary={apiary} />
+      </AfterFirstPaint>
     </>
   );
+}
+
+/** Starts the screen's reads before it renders (a link that opens the apiary directly). */
+export function prefetchApiary(container: Container, apiaryId: number): void {
+  // Through their states, which keep the outcome: the screen's first render finds what has arrived.
+  container.read(apiaryProvider(apiaryId).state);
+  container.read(hivesByApiaryProvider(apiaryId).state);
+  container.read(apiariesListProvider.state);
 }
 
 export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {

@@ -19,10 +19,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
+import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
+import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
+import { LongList, useScrollElement } from '../../../core/widgets/LongList';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider } from '../../apiaries/application/apiaries-providers';
@@ -51,7 +54,6 @@ import {
   subtitleLine,
 } from './hive-rules';
 import { InlineInspectionCard } from './InlineInspectionCard';
-import { LongList, useScrollElement } from './LongList';
 import './hives.css';
 
 const voicePath = (apiaryId: number, hiveId: number) =>
@@ -150,6 +152,8 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
         </div>
         <LongList
           label="Pending uploads"
+          className="hw-plain-list"
+          rowHeight={48}
           items={rows}
           scrollParent={scrollParent}
           keyOf={(row) => row.id}
@@ -174,8 +178,14 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
 }
 
 // Plain elements rather than Ionic items: a long history scrolls in and out of view, and each Ionic item
-// costs a component start-up of its own.
-function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: () => void }) {
+// costs a component start-up of its own. Memoised: while scrolling, only the rows coming into view render.
+const HistoryRow = memo(function HistoryRow({
+  inspection,
+  open,
+}: {
+  inspection: Inspection;
+  open?: (inspectionId: number) => void;
+}) {
   const summary = historySummary(inspection);
   const content = (
     <span className="hw-history-text">
@@ -187,12 +197,12 @@ function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: (
       {inspection.notes ? <span className="hw-history-notes">{inspection.notes}</span> : null}
     </span>
   );
-  return onOpen ? (
+  return open ? (
     <button
       type="button"
       className="hw-history-row hw-history-button"
       data-testid="history-row"
-      onClick={onOpen}
+      onClick={() => open(inspection.id)}
     >
       {content}
       <svg className="hw-chevron" viewBox="0 0 24 24" aria-hidden="true">
@@ -204,7 +214,7 @@ function HistoryRow({ inspection, onOpen }: { inspection: Inspection; onOpen?: (
       {content}
     </div>
   );
-}
+});
 
 function InspectionHistoryCard({
   hiveId,
@@ -217,6 +227,12 @@ function InspectionHistoryCard({
 }) {
   const router = useAppNavigation();
   const history = useAsync(inspectionsForHiveProvider(hiveId));
+  const open = useCallback(
+    (inspectionId: number) => {
+      if (apiaryId !== null) router.push(inspectionPath(apiaryId, hiveId, inspectionId));
+    },
+    [router, apiaryId, hiveId],
+  );
   let body: React.ReactNode;
   if (history.state === 'error') body = <p>Failed to load: {errorMessage(history.error)}</p>;
   else if (history.value === undefined)
@@ -231,18 +247,13 @@ function InspectionHistoryCard({
     body = (
       <LongList
         label="Inspections"
+        className="hw-plain-list"
+        rowHeight={72}
         items={history.value}
         scrollParent={scrollParent}
         keyOf={(inspection) => inspection.id}
         render={(inspection) => (
-          <HistoryRow
-            inspection={inspection}
-            onOpen={
-              apiaryId === null
-                ? undefined
-                : () => router.push(inspectionPath(apiaryId, hiveId, inspection.id))
-            }
-          />
+          <HistoryRow inspection={inspection} open={apiaryId === null ? undefined : open} />
         )}
       />
     );
@@ -254,27 +265,6 @@ function InspectionHistoryCard({
       </div>
     </IonCard>
   );
-}
-
-/**
- * The editing cards sit below the history and weigh the most (inputs and selections): drawn once the page
- * has painted and the browser is idle, so the history shows sooner on a slow phone.
- */
-function AfterFirstPaint({ children }: { children: React.ReactNode }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let idle: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      idle = window.requestIdleCallback
-        ? window.requestIdleCallback(() => setShown(true), { timeout: 500 })
-        : window.setTimeout(() => setShown(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (idle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(idle);
-    };
-  }, []);
-  return shown ? children : null;
 }
 
 function HiveBody({
@@ -306,12 +296,21 @@ function HiveBody({
       <PendingCard hiveId={hive.id} scrollParent={scrollParent} />
       <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
       <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} scrollParent={scrollParent} />
+      {/* Below the history and the heaviest cards (inputs and selections): drawn after the first paint. */}
       <AfterFirstPaint>
         <HiveEditCard key={hive.id} hive={hive} />
         <MoveOrCloneCard hive={hive} apiaries={apiaries} />
       </AfterFirstPaint>
     </div>
   );
+}
+
+/** Starts the screen's reads before it renders (a link that opens the hive directly). */
+export function prefetchHive(container: Container, hiveId: number): void {
+  // Through their states, which keep the outcome: the screen's first render finds what has arrived.
+  container.read(hiveProvider(hiveId).state);
+  container.read(inspectionsForHiveProvider(hiveId).state);
+  container.read(apiariesListProvider.state);
 }
 
 export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
