@@ -63,6 +63,13 @@ export function resolveRequestPath(rootDir, url) {
   return { file };
 }
 
+/** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
+export function matchesEtag(header, etag) {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
 const security = (policy) => ({
   'content-security-policy': policy,
   'x-content-type-options': 'nosniff',
@@ -86,14 +93,23 @@ export function serveDist(dir, port, host = '127.0.0.1') {
     const compressible =
       encoded !== undefined || existsSync(file + suffixes.gzip) || existsSync(file + suffixes.br);
     const sent = encoded?.copy ?? file;
-    res.writeHead(200, {
+    const stat = statSync(sent);
+    // A revalidated file that has not changed costs a round trip, not its bytes again (the logo is
+    // drawn by the splash and then by the login screen).
+    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoded ? `-${encoded.coding}` : ''}"`;
+    const headers = {
       ...security(policy),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'content-length': statSync(sent).size,
+      etag,
       ...(encoded ? { 'content-encoding': encoded.coding } : {}),
       ...(compressible ? { vary: 'Accept-Encoding' } : {}),
-    });
+    };
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': stat.size });
     createReadStream(sent)
       .on('error', () => res.destroy())
       .pipe(res);
