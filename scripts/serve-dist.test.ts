@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from './build/precompress';
-import { acceptedEncodings, serveDist } from './serve-dist.mjs';
+import { acceptedEncodings, cachePolicy, serveDist } from './serve-dist.mjs';
 
 let dir: string;
 let server: Server;
@@ -70,6 +70,14 @@ describe('accepted encodings', () => {
     { header: '', codings: [] },
   ])('$header', ({ header, codings }) => expect(acceptedEncodings(header)).toEqual(codings));
 });
+
+it.each([
+  { file: '/dist/assets/index-AbCd12_-.js', policy: 'public, max-age=31536000, immutable' },
+  { file: '/dist/assets/sqlite3-1OfyVWLO.wasm', policy: 'public, max-age=31536000, immutable' },
+  { file: '/dist/index.html', policy: 'no-cache' },
+  { file: '/dist/assets/brand/logo.png', policy: 'public, max-age=300' },
+  { file: '/dist/assets/theme/theme.json', policy: 'public, max-age=300' },
+])('$file is cached as "$policy"', ({ file, policy }) => expect(cachePolicy(file)).toBe(policy));
 
 describe('serving the build', () => {
   it.each([
