@@ -13,6 +13,7 @@ import { notifyCredentialsUsed } from './credentials';
 import { EmailInput } from './EmailInput';
 import { useGoogleLogin } from './google-login';
 import { PasswordInput } from './PasswordInput';
+import { usePreparedClient } from './use-prepared-client';
 import { validateEmail, validateLoginPassword } from './validators';
 import './auth.css';
 
@@ -21,6 +22,7 @@ export function LoginScreen() {
   const { message } = useSession();
   const router = useAppNavigation();
   const googleLogin = useGoogleLogin();
+  usePreparedClient();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
