@@ -4,7 +4,7 @@
  * Development and test builds pick an account of the stand-in service's development identity layer.
  */
 import { AppConfig } from '../../../core/config/app-config';
-import { useContainer } from '../../../core/container/react';
+import type { Container } from '../../../core/container/container';
 import {
   type GoogleAccountPicker,
   type GoogleSignIn,
@@ -74,19 +74,19 @@ const askEmail: AskEmail = async () => {
   });
 };
 
-/** Resolves to the ID token, or undefined when the user cancelled the chooser. */
-export function useGoogleLogin(): () => Promise<string | undefined> {
-  const container = useContainer();
-  return async () => {
-    const google: GoogleSignIn = usesDevelopmentIdentities
-      ? webGoogleSignIn(developmentPicker(askEmail))
-      : container.read(googleSignInProvider);
-    await google.configure({ scopes: ['email', 'profile'], serverClientId: AppConfig.googleServerClientId });
-    await google.signOut();
-    const account = await google.signIn();
-    if (!account) return undefined;
-    const idToken = await account.idToken();
-    if (!idToken) throw new AuthException("Google didn't return an ID token. Try again in a moment.");
-    return idToken;
-  };
+/**
+ * Resolves to the ID token, or undefined when the user cancelled the chooser. The login screen loads
+ * this module on the tap, so its first screen does not carry it.
+ */
+export async function googleIdToken(container: Container): Promise<string | undefined> {
+  const google: GoogleSignIn = usesDevelopmentIdentities
+    ? webGoogleSignIn(developmentPicker(askEmail))
+    : container.read(googleSignInProvider);
+  await google.configure({ scopes: ['email', 'profile'], serverClientId: AppConfig.googleServerClientId });
+  await google.signOut();
+  const account = await google.signIn();
+  if (!account) return undefined;
+  const idToken = await account.idToken();
+  if (!idToken) throw new AuthException("Google didn't return an ID token. Try again in a moment.");
+  return idToken;
 }

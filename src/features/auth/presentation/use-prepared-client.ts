@@ -3,12 +3,15 @@ import { preloadClient } from '../../../core/api/deferred-client';
 import { useIdle } from '../../../core/widgets/use-idle';
 
 /**
- * The sign-in screens draw without the HTTP client's code; it is fetched once the screen is idle, so a
- * tap on the submit button waits only for the service. A failed fetch is tried again by that tap.
+ * The sign-in screens draw without the HTTP client's code; it is fetched once the screen is idle (with
+ * `alsoLoad`, the code of the screen's other buttons), so a tap waits only for the service. A failed
+ * fetch is tried again by that tap.
  */
-export function usePreparedClient(): void {
+export function usePreparedClient(alsoLoad?: () => Promise<unknown>): void {
   const idle = useIdle(true, 2000);
   useEffect(() => {
-    if (idle) preloadClient().catch(() => {});
-  }, [idle]);
+    if (!idle) return;
+    preloadClient().catch(() => {});
+    alsoLoad?.().catch(() => {});
+  }, [idle, alsoLoad]);
 }
