@@ -3,6 +3,7 @@
  * remembered account so the user always picks one, sign in interactively, and hand back the ID token.
  * Development and test builds pick an account of the stand-in service's development identity layer.
  */
+import { alertController } from '@ionic/core/components';
 import { AppConfig } from '../../../core/config/app-config';
 import type { Container } from '../../../core/container/container';
 import {
@@ -39,13 +40,11 @@ export function developmentPicker(
 
 /**
  * The chooser of development identities. The alert's code is loaded when the chooser first opens, so
- * the login screen does not carry it.
+ * the login screen does not carry it. (A dynamic import of the whole '@ionic/core/components' would
+ * keep every export of the toolkit's index in the first chunk, which imports that index too.)
  */
 const askEmail: AskEmail = async () => {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
   return new Promise((resolve) => {
     void alertController
