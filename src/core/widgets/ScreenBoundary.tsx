@@ -7,12 +7,31 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { ErrorBoundary, ErrorPanel } from './ErrorPanel';
-import { useIdle } from './use-idle';
+import { whenIdle } from './use-idle';
 
 // The failure page's app bar is code the first screen never draws. It is fetched once the first screen
 // is idle, so that a screen failing later (offline, say) still has its way back.
 const loadHeader = () => import('./ScreenErrorHeader');
 const ScreenErrorHeader = lazy(loadHeader);
+let headerRequested = false;
+
+/** Asked by every boundary that mounts; the first one to stay mounted until idle fetches it. */
+function fetchHeaderWhenIdle(): (() => void) | undefined {
+  if (headerRequested) return undefined;
+  headerRequested = true;
+  let fired = false;
+  const cancel = whenIdle(() => {
+    fired = true;
+    loadHeader().catch(() => {
+      headerRequested = false;
+    });
+  }, 5000);
+  return () => {
+    if (fired) return;
+    cancel();
+    headerRequested = false;
+  };
+}
 
 function ScreenErrorPage() {
   return (
@@ -32,10 +51,7 @@ function ScreenErrorPage() {
 
 export function ScreenBoundary({ children }: { children: ReactNode }) {
   const location = useLocation();
-  const idle = useIdle(true, 5000);
-  useEffect(() => {
-    if (idle) loadHeader().catch(() => {});
-  }, [idle]);
+  useEffect(fetchHeaderWhenIdle, []);
   return (
     <ErrorBoundary fallback={<ScreenErrorPage />} resetKey={location.key}>
       {children}

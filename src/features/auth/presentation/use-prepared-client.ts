@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { preloadClient } from '../../../core/api/deferred-client';
-import { useIdle } from '../../../core/widgets/use-idle';
+import { whenIdle } from '../../../core/widgets/use-idle';
 
 /**
  * The sign-in screens draw without the HTTP client's code; it is fetched once the screen is idle (with
@@ -8,10 +8,12 @@ import { useIdle } from '../../../core/widgets/use-idle';
  * fetch is tried again by that tap.
  */
 export function usePreparedClient(alsoLoad?: () => Promise<unknown>): void {
-  const idle = useIdle(true, 2000);
-  useEffect(() => {
-    if (!idle) return;
-    preloadClient().catch(() => {});
-    alsoLoad?.().catch(() => {});
-  }, [idle, alsoLoad]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadClient().catch(() => {});
+        alsoLoad?.().catch(() => {});
+      }, 2000),
+    [alsoLoad],
+  );
 }
