@@ -5,4 +5,6 @@ export function resolveRequestPath(
   rootDir: string,
   url: string | undefined,
 ): { file?: string; status?: number };
+export function cachePolicy(file: string): string;
+export function matchesEtag(header: string | undefined, etag: string): boolean;
 export function serveDist(dir: string, port: number, host?: string): Promise<Server>;

@@ -63,6 +63,25 @@ export function resolveRequestPath(rootDir, url) {
   return { file };
 }
 
+/** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
+export function matchesEtag(header, etag) {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+/**
+ * Vite's hashed build files may be cached for good and the page is always revalidated. The other files
+ * (logo, fonts, theme file) keep their names across builds: a few minutes, so that one start of the app
+ * draws the logo of the splash, the login screen and the tab icon from one download.
+ */
+export function cachePolicy(file) {
+  if (/-[A-Za-z0-9_-]{8}\.(js|css|wasm|woff2|png|svg)$/.test(file))
+    return 'public, max-age=31536000, immutable';
+  if (extname(file) === '.html') return 'no-cache';
+  return 'public, max-age=300';
+}
+
 const security = (policy) => ({
   'content-security-policy': policy,
   'x-content-type-options': 'nosniff',
@@ -80,20 +99,27 @@ export function serveDist(dir, port, host = '127.0.0.1') {
     }
     let { file } = resolved;
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(rootDir, 'index.html');
-    // Only Vite's hashed build files may be cached for good; everything else is revalidated.
-    const immutable = /-[A-Za-z0-9_-]{8}\.(js|css|wasm|woff2|png|svg)$/.test(file);
     const encoded = encodedCopy(file, req.headers['accept-encoding']);
     const compressible =
       encoded !== undefined || existsSync(file + suffixes.gzip) || existsSync(file + suffixes.br);
     const sent = encoded?.copy ?? file;
-    res.writeHead(200, {
+    const stat = statSync(sent);
+    // A revalidated file that has not changed costs a round trip, not its bytes again (the logo is
+    // drawn by the splash and then by the login screen).
+    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoded ? `-${encoded.coding}` : ''}"`;
+    const headers = {
       ...security(policy),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'content-length': statSync(sent).size,
+      'cache-control': cachePolicy(file),
+      etag,
       ...(encoded ? { 'content-encoding': encoded.coding } : {}),
       ...(compressible ? { vary: 'Accept-Encoding' } : {}),
-    });
+    };
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': stat.size });
     createReadStream(sent)
       .on('error', () => res.destroy())
       .pipe(res);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from './build/precompress';
-import { acceptedEncodings, serveDist } from './serve-dist.mjs';
+import { acceptedEncodings, cachePolicy, serveDist } from './serve-dist.mjs';
 
 let dir: string;
 let server: Server;
@@ -28,7 +28,7 @@ afterAll(() => {
 });
 
 /** Raw answer: node:http neither asks for nor undoes any coding by itself. */
-function get(path: string, acceptEncoding?: string) {
+function get(path: string, acceptEncoding?: string, ifNoneMatch?: string) {
   const { port } = server.address() as AddressInfo;
   return new Promise<{
     status: number;
@@ -40,7 +40,10 @@ function get(path: string, acceptEncoding?: string) {
         host: '127.0.0.1',
         port,
         path,
-        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+        headers: {
+          ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+          ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -67,6 +70,14 @@ describe('accepted encodings', () => {
     { header: '', codings: [] },
   ])('$header', ({ header, codings }) => expect(acceptedEncodings(header)).toEqual(codings));
 });
+
+it.each([
+  { file: '/dist/assets/index-AbCd12_-.js', policy: 'public, max-age=31536000, immutable' },
+  { file: '/dist/assets/sqlite3-1OfyVWLO.wasm', policy: 'public, max-age=31536000, immutable' },
+  { file: '/dist/index.html', policy: 'no-cache' },
+  { file: '/dist/assets/brand/logo.png', policy: 'public, max-age=300' },
+  { file: '/dist/assets/theme/theme.json', policy: 'public, max-age=300' },
+])('$file is cached as "$policy"', ({ file, policy }) => expect(cachePolicy(file)).toBe(policy));
 
 describe('serving the build', () => {
   it.each([
@@ -106,5 +117,20 @@ describe('serving the build', () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers.vary).toBeUndefined();
     expect(answer.body.toString()).toBe('not really a png');
+  });
+
+  it('a revalidation of an unchanged file is answered 304 without a body, per coding', async () => {
+    const first = await get('/', 'br');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^".+"$/);
+    const again = await get('/', 'br', `W/"other", ${etag}`);
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
+    // Another coding is another body, so the tag of the brotli copy does not match it.
+    const plain = await get('/', undefined, etag);
+    expect(plain.status).toBe(200);
+    expect(plain.headers.etag).not.toBe(etag);
+    expect(plain.body.toString()).toBe('<!doctype html><title>Hexwell</title>');
   });
 });

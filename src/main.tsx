@@ -1,5 +1,5 @@
 /** Process start: error hooks, push, then the app root inside the one dependency container. */
-import { createRoot } from 'react-dom/client';
+import { hydrateRoot } from 'react-dom/client';
 import { HexwellApp } from './app/HexwellApp';
 import { type Container, createContainer, override } from './core/container/container';
 import { ContainerScope } from './core/container/react';
@@ -27,21 +27,20 @@ function toolkitError(error: unknown): void {
 async function main(): Promise<void> {
   window.addEventListener('error', reportHandled);
   window.addEventListener('unhandledrejection', reportHandled);
-  const root = createRoot(document.getElementById('root')!, {
-    onCaughtError: toolkitError,
-    onUncaughtError: toolkitError,
-    onRecoverableError: toolkitError,
-  });
   // Without push messaging the interface still starts.
   await initPush();
   const container = createContainer([override(mobileThemeReporterProvider, reportMobileTheme)]);
   if (import.meta.env.VITE_TEST === 'true') window.hexwellTest = { container };
-  root.render(
+  // index.html already shows the branded splash, which is the app's first render: React takes over
+  // those elements instead of drawing them again.
+  hydrateRoot(
+    document.getElementById('root')!,
     <ErrorBoundary>
       <ContainerScope container={container}>
         <HexwellApp />
       </ContainerScope>
     </ErrorBoundary>,
+    { onCaughtError: toolkitError, onUncaughtError: toolkitError, onRecoverableError: toolkitError },
   );
 }
 

@@ -73,6 +73,9 @@ describe('splitting the package module', () => {
       expect(real.modules.has(name), name).toBe(false);
     }
     expect(real.barrel).not.toMatch(/from '(@ionic\/core\/components\/ion-|ionicons\/components\/)/);
+    // One ion-icon element for the app: core's, which ion-input registers too.
+    expect(real.modules.get('IonIcon')).toContain('from "@ionic/core/components/ion-icon.js"');
+    expect(real.modules.get('IonIcon')).not.toContain('ionicons/components');
   });
 });
 

@@ -42,6 +42,15 @@ interface Specifier extends Node {
 
 const nameOf = (n: Named | undefined) => n?.name ?? n?.value ?? '';
 
+/**
+ * `ion-icon` is published twice: ionicons builds it on a Stencil runtime of its own (about 9 KiB gzip),
+ * and @ionic/core builds the same element on core's runtime (`ion-input` registers that one). The icon
+ * wrapper takes core's, so the app carries one runtime and one definition of the element.
+ */
+const sameElement: Readonly<Record<string, string>> = {
+  'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js',
+};
+
 interface ImportBinding {
   source: string;
   imported: string; // 'default', '*' or a name
@@ -233,7 +242,8 @@ export function splitBarrel(code: string, barrelId: string): BarrelSplit {
     const fromBarrel: string[] = [];
     for (const ref of needed) {
       const binding = imports.get(ref);
-      if (binding) lines.push(importLine(ref, binding));
+      if (binding)
+        lines.push(importLine(ref, { ...binding, source: sameElement[binding.source] ?? binding.source }));
       else if (closures.has(ref))
         lines.push(`import { ${ref} } from ${JSON.stringify(virtualPrefix + ref)};`);
       else {

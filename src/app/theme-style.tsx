@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import type { BrandTheme } from '../core/theme/brand-theme';
-import { themeCss } from '../core/theme/theme-css';
+import { leadingFaces, themeCss } from '../core/theme/theme-css';
 import { type AppThemeMode, isDarkMode } from '../core/theme/theme-mode';
 import { useSystemDark } from '../core/widgets/BrandedSplash';
 
@@ -14,6 +14,9 @@ export function ThemeStyle({ brand, mode }: { brand: BrandTheme; mode: AppThemeM
     style.id = 'hw-theme';
     style.textContent = themeCss(brand, import.meta.env.BASE_URL);
     document.head.appendChild(style);
+    // Fetched beside the first render rather than once its text is laid out, which would lay the
+    // screen out first in a fallback face and again when the font arrives.
+    for (const face of leadingFaces(brand)) document.fonts?.load(face).catch(() => {});
     return () => style.remove();
   }, [brand]);
   useLayoutEffect(() => {

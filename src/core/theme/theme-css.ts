@@ -122,6 +122,15 @@ function fontFaces(families: string[], base: string): string {
     .join('\n');
 }
 
+/**
+ * The faces nearly every screen draws first, as `document.fonts.load` takes them: body text regular and
+ * headings bold.
+ */
+export function leadingFaces(brand: BrandTheme): string[] {
+  const light = brand.toLight();
+  return [`400 1em ${quoted(light.bodyFamily)}`, `700 1em ${quoted(light.headingFamily)}`];
+}
+
 export function themeCss(brand: BrandTheme, base = '/'): string {
   const light = brand.toLight();
   const families = [...new Set([light.headingFamily, light.bodyFamily])];

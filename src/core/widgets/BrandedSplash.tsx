@@ -19,16 +19,13 @@ export function useSystemDark(): boolean {
   return dark;
 }
 
-/** The first thing a user sees: logo and a small spinner, drawn without the brand theme. */
+/**
+ * The first thing a user sees: logo and a small spinner, drawn without the brand theme. index.html
+ * draws the same markup before the code has arrived; this takes its place at the first render.
+ */
 export function BrandedSplash() {
-  const dark = useSystemDark();
   return (
-    <main
-      className="hw-splash"
-      data-testid="branded-splash"
-      aria-busy="true"
-      style={{ background: dark ? '#1A1410' : '#FFF8E7', color: dark ? '#F5E6C8' : '#2B1C0D' }}
-    >
+    <main className="hw-splash" data-testid="branded-splash" aria-busy="true">
       <img src={`${import.meta.env.BASE_URL}${splashLogoPath}`} alt="Hexwell" width={128} height={128} />
       <span className="hw-splash-spinner" role="progressbar" aria-label="Loading" />
     </main>

@@ -1,7 +1,6 @@
 /** The account endpoints. Client failures become AuthException with a message fit to show. */
-import type { AxiosInstance } from 'axios';
 import { ApiError } from '../../../core/api/api-error';
-import { dioProvider } from '../../../core/api/dio';
+import { type ClientCalls, deferredDioProvider } from '../../../core/api/deferred-client';
 import { singleton } from '../../../core/container/container';
 import { type SecureTokenStore, secureTokenStoreProvider } from '../../../core/storage/secure-token-store';
 import { isJsonObject } from '../../../core/util/json-reader';
@@ -22,7 +21,7 @@ async function mapped<T>(call: () => Promise<T>, map: (error: ApiError) => Error
 
 export class AuthRepository {
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: ClientCalls,
     private readonly tokens: SecureTokenStore,
   ) {}
 
@@ -99,6 +98,7 @@ export class AuthRepository {
   }
 }
 
+// The login screen reaches these endpoints: the client's code comes with the first call.
 export const authRepositoryProvider = singleton(
-  (get) => new AuthRepository(get(dioProvider), get(secureTokenStoreProvider)),
+  (get) => new AuthRepository(get(deferredDioProvider), get(secureTokenStoreProvider)),
 );

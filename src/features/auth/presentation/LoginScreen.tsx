@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { personCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
+import { useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
@@ -11,16 +12,20 @@ import { useAuthController } from '../application/use-auth-controller';
 import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
 import { EmailInput } from './EmailInput';
-import { useGoogleLogin } from './google-login';
 import { PasswordInput } from './PasswordInput';
+import { usePreparedClient } from './use-prepared-client';
 import { validateEmail, validateLoginPassword } from './validators';
 import './auth.css';
+
+// Google sign-in's code comes with the first tap on its button, or once the screen is idle.
+const loadGoogleLogin = () => import('./google-login');
 
 export function LoginScreen() {
   const auth = useAuthController();
   const { message } = useSession();
   const router = useAppNavigation();
-  const googleLogin = useGoogleLogin();
+  const container = useContainer();
+  usePreparedClient(loadGoogleLogin);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
@@ -54,7 +59,8 @@ export function LoginScreen() {
       setBusy(true);
       setError(undefined);
       try {
-        const idToken = await googleLogin();
+        const { googleIdToken } = await loadGoogleLogin();
+        const idToken = await googleIdToken(container);
         if (idToken === undefined) return;
         await auth.loginWithGoogle(idToken);
       } catch (e) {

@@ -19,12 +19,14 @@ import { AuthException } from '../models/auth-exception';
 import { notifyCredentialsUsed } from './credentials';
 import { EmailInput } from './EmailInput';
 import { PasswordInput } from './PasswordInput';
+import { usePreparedClient } from './use-prepared-client';
 import { validateConfirmation, validateEmail, validateName, validateNewPassword } from './validators';
 import './auth.css';
 
 export function RegisterScreen() {
   const auth = useAuthController();
   const router = useAppNavigation();
+  usePreparedClient();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -3,8 +3,9 @@
  * remembered account so the user always picks one, sign in interactively, and hand back the ID token.
  * Development and test builds pick an account of the stand-in service's development identity layer.
  */
+import { alertController } from '@ionic/core/components';
 import { AppConfig } from '../../../core/config/app-config';
-import { useContainer } from '../../../core/container/react';
+import type { Container } from '../../../core/container/container';
 import {
   type GoogleAccountPicker,
   type GoogleSignIn,
@@ -39,13 +40,11 @@ export function developmentPicker(
 
 /**
  * The chooser of development identities. The alert's code is loaded when the chooser first opens, so
- * the login screen does not carry it.
+ * the login screen does not carry it. (A dynamic import of the whole '@ionic/core/components' would
+ * keep every export of the toolkit's index in the first chunk, which imports that index too.)
  */
 const askEmail: AskEmail = async () => {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
   return new Promise((resolve) => {
     void alertController
@@ -74,19 +73,19 @@ const askEmail: AskEmail = async () => {
   });
 };
 
-/** Resolves to the ID token, or undefined when the user cancelled the chooser. */
-export function useGoogleLogin(): () => Promise<string | undefined> {
-  const container = useContainer();
-  return async () => {
-    const google: GoogleSignIn = usesDevelopmentIdentities
-      ? webGoogleSignIn(developmentPicker(askEmail))
-      : container.read(googleSignInProvider);
-    await google.configure({ scopes: ['email', 'profile'], serverClientId: AppConfig.googleServerClientId });
-    await google.signOut();
-    const account = await google.signIn();
-    if (!account) return undefined;
-    const idToken = await account.idToken();
-    if (!idToken) throw new AuthException("Google didn't return an ID token. Try again in a moment.");
-    return idToken;
-  };
+/**
+ * Resolves to the ID token, or undefined when the user cancelled the chooser. The login screen loads
+ * this module on the tap, so its first screen does not carry it.
+ */
+export async function googleIdToken(container: Container): Promise<string | undefined> {
+  const google: GoogleSignIn = usesDevelopmentIdentities
+    ? webGoogleSignIn(developmentPicker(askEmail))
+    : container.read(googleSignInProvider);
+  await google.configure({ scopes: ['email', 'profile'], serverClientId: AppConfig.googleServerClientId });
+  await google.signOut();
+  const account = await google.signIn();
+  if (!account) return undefined;
+  const idToken = await account.idToken();
+  if (!idToken) throw new AuthException("Google didn't return an ID token. Try again in a moment.");
+  return idToken;
 }

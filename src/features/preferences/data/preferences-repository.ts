@@ -1,10 +1,9 @@
 /** The user's preferences kept on the service: today only the mobile theme. */
-import type { AxiosInstance } from 'axios';
-import { dioProvider } from '../../../core/api/dio';
+import { type ClientCalls, deferredDioProvider } from '../../../core/api/deferred-client';
 import { singleton } from '../../../core/container/container';
 
 export class PreferencesRepository {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: ClientCalls) {}
 
   /** Stores the theme mode's name; the answer is not read and failures reach the caller. */
   async updateMobileTheme(name: string): Promise<void> {
@@ -12,4 +11,7 @@ export class PreferencesRepository {
   }
 }
 
-export const preferencesRepositoryProvider = singleton((get) => new PreferencesRepository(get(dioProvider)));
+// Reached from the app root at start: the client's code comes with the first call.
+export const preferencesRepositoryProvider = singleton(
+  (get) => new PreferencesRepository(get(deferredDioProvider)),
+);
