@@ -26,8 +26,8 @@ const work = mkdtempSync(join(tmpdir(), 'hexwell-startup-'));
 // The login screen is interactive once its submit button is visible and its page transition is over.
 const appReady = '[data-testid="login-screen"]:not(.ion-page-invisible) ion-button[type="submit"].hydrated';
 const bareReady = '.ion-page:not(.ion-page-invisible) [data-testid="bench-ready"].hydrated';
-const listPainted =
-  '[data-testid="apiaries-screen"]:not(.ion-page-invisible) [data-testid="apiary-card"].hydrated';
+// The card is a plain element: it is drawn once it is in the visible page.
+const listPainted = '[data-testid="apiaries-screen"]:not(.ion-page-invisible) [data-testid="apiary-card"]';
 
 function buildBare() {
   return build({

@@ -16,7 +16,6 @@ import {
 import { add, alertCircleOutline } from 'ionicons/icons';
 import { forwardRef, type HTMLAttributes, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -91,7 +90,7 @@ function ApiaryList({
       <ul className="hw-apiary-list" aria-label="Apiaries">
         {apiaries.map((apiary) => (
           <li key={apiary.id}>
-            <ApiaryCard apiary={apiary} onOpen={() => onOpen(apiary)} />
+            <ApiaryCard apiary={apiary} onOpen={onOpen} />
           </li>
         ))}
       </ul>
@@ -107,7 +106,7 @@ function ApiaryList({
       itemContent={(index, apiary) => (
         // Cards sit 8 apart; padding rather than a gap, since each item is measured on its own.
         <div className={index < apiaries.length - 1 ? 'hw-apiary-gap' : undefined}>
-          <ApiaryCard apiary={apiary} onOpen={() => onOpen(apiary)} />
+          <ApiaryCard apiary={apiary} onOpen={onOpen} />
         </div>
       )}
     />
@@ -129,11 +128,6 @@ function useScrollElement() {
     });
   }, []);
   return { content, scroller: scroller?.isConnected ? scroller : undefined };
-}
-
-/** Starts fetching the list before the screen shows, so the call runs while the shell renders. */
-export function prefetchApiaries(container: Container): void {
-  container.read(apiariesListProvider).catch(() => {});
 }
 
 export function ApiariesListScreen() {
