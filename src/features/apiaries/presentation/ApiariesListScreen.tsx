@@ -85,7 +85,7 @@ function ApiaryList({
   scroller: HTMLElement | undefined;
   onOpen: (apiary: Apiary) => void;
 }) {
-  if (apiaries.length < virtualiseFrom || !scroller) {
+  if (apiaries.length < virtualiseFrom) {
     return (
       <ul className="hw-apiary-list" aria-label="Apiaries">
         {apiaries.map((apiary) => (
@@ -96,6 +96,9 @@ function ApiaryList({
       </ul>
     );
   }
+  // A long list waits for the scrolling element, which comes with the content's first render, instead of
+  // drawing every card meanwhile (the list's answer may well be there before it).
+  if (!scroller) return null;
   return (
     <Virtuoso
       customScrollParent={scroller}
