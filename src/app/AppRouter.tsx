@@ -254,14 +254,17 @@ function usePreloadSignedInScreens(kind: SessionKind) {
     };
     const input = ['focusin', 'pointerdown', 'keydown'] as const;
     for (const type of input) document.addEventListener(type, preload, { once: true, capture: true });
-    const idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(preload, { timeout: 1000 })
-        : setTimeout(preload, 200);
+    let cancelIdle: () => void;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 1000 });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(preload, 200);
+      cancelIdle = () => clearTimeout(id);
+    }
     return () => {
       for (const type of input) document.removeEventListener(type, preload, { capture: true });
-      if (typeof requestIdleCallback === 'function') cancelIdleCallback(idle as number);
-      else clearTimeout(idle as ReturnType<typeof setTimeout>);
+      cancelIdle();
     };
   }, [kind]);
 }
@@ -283,7 +286,7 @@ function usePrefetchListOnSignIn(kind: SessionKind) {
       // first render (the screen also shows the call's failure).
       const fetchList = ({ apiariesListProvider }: ListProviders) =>
         container.read(apiariesListProvider.state);
-      if (listProviders) void fetchList(listProviders);
+      if (listProviders) fetchList(listProviders);
       else loadListProviders().then(fetchList, () => {});
     });
   }, [container, kind]);
