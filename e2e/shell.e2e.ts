@@ -136,7 +136,7 @@ test('every control on the first screens offers at least 48 by 48 CSS pixels', a
     page.evaluate(() => {
       const controls = [
         ...document.querySelectorAll<HTMLElement>(
-          '.ion-page:not(.ion-page-hidden) :is(ion-button, ion-back-button, ion-tab-button, ion-card.hw-apiary-card, button, a[href], ion-input)',
+          '.ion-page:not(.ion-page-hidden) :is(ion-button, ion-back-button, ion-tab-button, button, a[href], ion-input)',
         ),
       ].filter((el) => el.offsetParent !== null || el.getClientRects().length > 0);
       const small = controls

@@ -26,8 +26,8 @@ const work = mkdtempSync(join(tmpdir(), 'hexwell-startup-'));
 // The login screen is interactive once its submit button is visible and its page transition is over.
 const appReady = '[data-testid="login-screen"]:not(.ion-page-invisible) ion-button[type="submit"].hydrated';
 const bareReady = '.ion-page:not(.ion-page-invisible) [data-testid="bench-ready"].hydrated';
-const listPainted =
-  '[data-testid="apiaries-screen"]:not(.ion-page-invisible) [data-testid="apiary-card"].hydrated';
+// The card is a plain element: it is drawn once it is in the visible page.
+const listPainted = '[data-testid="apiaries-screen"]:not(.ion-page-invisible) [data-testid="apiary-card"]';
 
 function buildBare() {
   return build({
@@ -39,14 +39,23 @@ function buildBare() {
   });
 }
 
-/** Records in the page when `selector` first matches (`__readyAt`), and the tap on "Log in" (`__tapAt`). */
+/**
+ * Records in the page when `selector` first matches (`__readyAt`, also settling `__ready`), and the tap on
+ * "Log in" (`__tapAt`). The bench awaits the promise instead of polling, so that no work of its own runs
+ * in the page while it measures.
+ */
 function watch(selector) {
+  let settle;
+  window.__ready = new Promise((resolve) => {
+    settle = resolve;
+  });
   const check = () => {
     if (window.__readyAt === undefined && document.querySelector(selector)) {
       // The frame after the change is the one that shows it.
       window.__readyAt = -1;
       requestAnimationFrame(() => {
         window.__readyAt = performance.now();
+        settle(window.__readyAt);
       });
     }
   };
@@ -69,12 +78,7 @@ async function openPage(browser, throttled) {
   return { context, page };
 }
 
-const readyAt = (page) =>
-  page
-    .waitForFunction(() => window.__readyAt !== undefined && window.__readyAt > 0, undefined, {
-      timeout: 120_000,
-    })
-    .then(() => page.evaluate(() => window.__readyAt));
+const readyAt = (page) => page.evaluate(() => window.__ready);
 
 /** Milliseconds from navigation start until `selector` shows, and the gzip size of the scripts before it. */
 async function measure(browser, url, selector, throttled) {
@@ -117,6 +121,8 @@ async function signIn(browser, url, account) {
   await page.waitForLoadState('networkidle');
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+  // Playwright sets up its helper script in the page on the first evaluation: done before the tap.
+  await page.evaluate(() => 0);
   await page.locator('ion-button[type="submit"]').click();
   const painted = await readyAt(page);
   const { tap, calls } = await page.evaluate(() => ({

@@ -9,6 +9,7 @@ import { Navigate, Route, useLocation, useNavigate } from 'react-router';
 import { useContainer } from '../core/container/react';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
+import { sessionProvider } from '../core/session/session-values';
 import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
 import { authControllerProvider } from '../features/auth/application/auth-controller';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
@@ -226,38 +227,70 @@ function useInitialRedirect(kind: SessionKind) {
   });
 }
 
+type ListProviders = typeof import('../features/apiaries/application/apiaries-providers');
+let listProviders: ListProviders | undefined;
+const loadListProviders = () =>
+  import('../features/apiaries/application/apiaries-providers').then((module) => {
+    listProviders = module;
+    return module;
+  });
+
 /**
- * The screens a sign-in leads to are fetched while the login screen is shown (once it is interactive),
- * so the shell and the list render as soon as the session exists, without a chain of loading screens.
+ * The screens a sign-in leads to are fetched while the login screen is shown: at idle once it is
+ * interactive, or as soon as the user starts on the form, whichever comes first (a quick autofill and tap
+ * may beat the idle callback on a slow phone). The shell and the list then render as soon as the session
+ * exists, without a chain of loading screens.
  */
 function usePreloadSignedInScreens(kind: SessionKind) {
   useEffect(() => {
     if (kind !== 'unauthenticated') return;
+    let done = false;
     // A failed fetch is tried again when the screen is first shown.
     const preload = () => {
+      if (done) return;
+      done = true;
+      loadListProviders().catch(() => {});
       for (const screen of [ShellScreen, ApiariesListScreen]) screen.preload().catch(() => {});
       import('./keep-alive').catch(() => {});
     };
-    if (typeof requestIdleCallback !== 'function') {
+    const input = ['focusin', 'pointerdown', 'keydown'] as const;
+    for (const type of input) document.addEventListener(type, preload, { once: true, capture: true });
+    let cancelIdle: () => void;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 1000 });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
       const id = setTimeout(preload, 200);
-      return () => clearTimeout(id);
+      cancelIdle = () => clearTimeout(id);
     }
-    const id = requestIdleCallback(preload, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
+    return () => {
+      for (const type of input) document.removeEventListener(type, preload, { capture: true });
+      cancelIdle();
+    };
   }, [kind]);
 }
 
 /**
- * A sign-in lands on the list: its call starts as the new router is built, not once the shell and then
- * the list have rendered. Needs the list's code, which the login screen fetched meanwhile.
+ * A sign-in lands on the list: its call starts the moment the session exists, before the new router and
+ * the shell render (they take longer than the call on a slow phone), and without waiting for the screen's
+ * own code.
  */
-function usePrefetchList(kind: SessionKind) {
+function usePrefetchListOnSignIn(kind: SessionKind) {
   const container = useContainer();
-  useState(() => {
-    if (kind === 'authenticated' && window.location.pathname === paths.apiaries) {
-      ApiariesListScreen.module()?.prefetchApiaries(container);
-    }
-  });
+  useEffect(() => {
+    if (kind !== 'unauthenticated') return;
+    return container.listen(sessionProvider, (_previous, session) => {
+      if (session.kind !== 'authenticated') return;
+      const { pathname } = window.location;
+      if ((redirectFor(session.kind, pathname) ?? pathname) !== paths.apiaries) return;
+      // Read as the screen reads it, so that an answer arriving before the screen mounts is drawn on its
+      // first render (the screen also shows the call's failure).
+      const fetchList = ({ apiariesListProvider }: ListProviders) =>
+        container.read(apiariesListProvider.state);
+      if (listProviders) fetchList(listProviders);
+      else loadListProviders().then(fetchList, () => {});
+    });
+  }, [container, kind]);
 }
 
 /**
@@ -287,7 +320,7 @@ export function useDirectLinkStart() {
 
 export function AppRouter({ kind }: { kind: SessionKind }) {
   useInitialRedirect(kind);
-  usePrefetchList(kind);
+  usePrefetchListOnSignIn(kind);
   usePreloadSignedInScreens(kind);
   return (
     <IonReactRouter>

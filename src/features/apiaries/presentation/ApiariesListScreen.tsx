@@ -16,7 +16,6 @@ import {
 import { add, alertCircleOutline } from 'ionicons/icons';
 import { forwardRef, type HTMLAttributes, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -86,17 +85,20 @@ function ApiaryList({
   scroller: HTMLElement | undefined;
   onOpen: (apiary: Apiary) => void;
 }) {
-  if (apiaries.length < virtualiseFrom || !scroller) {
+  if (apiaries.length < virtualiseFrom) {
     return (
       <ul className="hw-apiary-list" aria-label="Apiaries">
         {apiaries.map((apiary) => (
           <li key={apiary.id}>
-            <ApiaryCard apiary={apiary} onOpen={() => onOpen(apiary)} />
+            <ApiaryCard apiary={apiary} onOpen={onOpen} />
           </li>
         ))}
       </ul>
     );
   }
+  // A long list waits for the scrolling element, which comes with the content's first render, instead of
+  // drawing every card meanwhile (the list's answer may well be there before it).
+  if (!scroller) return null;
   return (
     <Virtuoso
       customScrollParent={scroller}
@@ -107,7 +109,7 @@ function ApiaryList({
       itemContent={(index, apiary) => (
         // Cards sit 8 apart; padding rather than a gap, since each item is measured on its own.
         <div className={index < apiaries.length - 1 ? 'hw-apiary-gap' : undefined}>
-          <ApiaryCard apiary={apiary} onOpen={() => onOpen(apiary)} />
+          <ApiaryCard apiary={apiary} onOpen={onOpen} />
         </div>
       )}
     />
@@ -129,11 +131,6 @@ function useScrollElement() {
     });
   }, []);
   return { content, scroller: scroller?.isConnected ? scroller : undefined };
-}
-
-/** Starts fetching the list before the screen shows, so the call runs while the shell renders. */
-export function prefetchApiaries(container: Container): void {
-  container.read(apiariesListProvider).catch(() => {});
 }
 
 export function ApiariesListScreen() {

@@ -1,4 +1,5 @@
-import { IonCard } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import type { Apiary } from '../models/apiary';
 
 const cap = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
@@ -14,11 +15,23 @@ export function apiaryDetailLine(apiary: Apiary): string {
     .join(' · ');
 }
 
-export function ApiaryCard({ apiary, onOpen }: { apiary: Apiary; onOpen: () => void }) {
+/** Memoised: the virtual list renders its items again as it scrolls, and unchanged cards are skipped. */
+export const ApiaryCard = memo(function ApiaryCard({
+  apiary,
+  onOpen,
+}: {
+  apiary: Apiary;
+  onOpen: (apiary: Apiary) => void;
+}) {
   const detail = apiaryDetailLine(apiary);
   const count = apiary.activeHiveCount;
   return (
-    <IonCard button onClick={onOpen} className="hw-apiary-card" data-testid="apiary-card">
+    <button
+      type="button"
+      onClick={() => onOpen(apiary)}
+      className="hw-apiary-card ion-activatable"
+      data-testid="apiary-card"
+    >
       <div className="hw-apiary-card-body">
         <h2 className="hw-apiary-name">{apiary.name}</h2>
         {apiary.locationLabel ? <p className="hw-apiary-label">{apiary.locationLabel}</p> : null}
@@ -27,6 +40,7 @@ export function ApiaryCard({ apiary, onOpen }: { apiary: Apiary; onOpen: () => v
           <strong>{count}</strong> active hive{count === 1 ? '' : 's'}
         </p>
       </div>
-    </IonCard>
+      <IonRippleEffect />
+    </button>
   );
-}
+});
