@@ -46,11 +46,17 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
+// The database, its rollback journal and SQLite's temporary files each take one of the pool's files.
+const POOL_FILES = 6;
+
 async function open(): Promise<Database> {
   if (!hasOpfs()) throw new Error(OPFS_MISSING);
   const sqlite3 = await sqlite3InitModule();
   sqlite3.config.warn = () => undefined;
   const pool = await installPool(sqlite3);
+  // The pool creates its files only when it finds none: a page closed while they were being created
+  // leaves a short pool, whose journal then cannot be created ("SAH pool is full") and every write fails.
+  await pool.reserveMinimumCapacity(POOL_FILES);
   return new pool.OpfsSAHPoolDb(`/${DATABASE_NAME}`);
 }
 
