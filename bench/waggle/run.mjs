@@ -156,13 +156,22 @@ function instrument(target) {
     // Lengths without white space at the ends: the screen trims nothing until the end, the bare page none.
     return node ? node.textContent.slice(target.prefix).trimEnd().length : 0;
   };
+  // The frame that paints a change is the first one whose animation-frame callbacks run after it. Its
+  // paint is stamped once that frame's rendering is done (the next task), not at the frame's start time:
+  // a frame that starts on an idle page carries the time of the last vsync, often before the token came.
+  const frameDone = new MessageChannel();
+  const inFrame = [];
+  frameDone.port1.onmessage = () => {
+    const at = performance.now();
+    for (const length of inFrame.splice(0)) paints.push({ at, length });
+  };
   new MutationObserver(() => {
     if (scheduled) return;
     scheduled = true;
-    // The frame that paints this change starts with its animation-frame callbacks.
-    requestAnimationFrame((frameStart) => {
+    requestAnimationFrame(() => {
       scheduled = false;
-      paints.push({ at: frameStart, length: lengthNow() });
+      inFrame.push(lengthNow());
+      frameDone.port2.postMessage(null);
     });
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
@@ -172,7 +181,7 @@ function latencies({ arrivals, paints }) {
   const out = [];
   let p = 0;
   for (const arrival of arrivals) {
-    while (p < paints.length && (paints[p].length < arrival.length - 2 || paints[p].at < arrival.at)) p += 1;
+    while (p < paints.length && paints[p].length < arrival.length - 2) p += 1;
     if (p === paints.length) break;
     out.push(paints[p].at - arrival.at);
   }
@@ -203,7 +212,9 @@ async function measureApp(browser, appUrl, account) {
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.waitForURL(/\/apiaries$/);
-  await page.getByRole('tab', { name: 'Waggle' }).click();
+  // Opened afresh and asked with the send key: a desktop pointer left resting on the page makes the
+  // browser hit-test it again on every scrolled frame, which a phone never does and the bare page never has.
+  await page.goto(`${appUrl}/waggle`);
   const screen = page.getByTestId('waggle-screen').filter({ visible: true });
   await screen.getByText('Ask Waggle anything').waitFor();
   await screen.getByRole('textbox', { name: 'Ask Waggle' }).fill('Tell me about brood');
@@ -212,7 +223,7 @@ async function measureApp(browser, appUrl, account) {
   await page.evaluate(() => {
     window.__bench.since = performance.now();
   });
-  await screen.getByRole('button', { name: 'Send' }).click();
+  await screen.getByRole('textbox', { name: 'Ask Waggle' }).press('Enter');
   await page.waitForFunction((n) => window.__bench.arrivals.length >= n, TOKENS, { timeout: 120_000 });
   await page.waitForFunction(
     () => !document.querySelector('[data-testid="waggle-typing"], [data-testid="waggle-status"]'),
