@@ -30,6 +30,7 @@ import { cellularOffOutline } from '../../../core/widgets/no-signal-icon';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { waggleRepositoryProvider } from '../application/waggle-providers';
 import { isUser, type WaggleMessage } from '../models/waggle';
+import { textWriter } from './text-writer';
 import {
   activityLine,
   type ChatAction,
@@ -367,44 +368,20 @@ const MessageBubble = memo(function MessageBubble({
 
 /**
  * A message's text, written by its bubble as the store changes, in the same task as the change, without
- * drawing the conversation again. It is set as text, never as markup.
- * Text that grows at its end (a streamed answer) gets only the new part appended, and each line is a block
- * of its own: the browser then lays out and paints the line being written, not the whole answer again.
- * Lines end after their line feed, so the blocks show exactly what one pre-wrapped text would.
- * Any other change writes the text afresh.
+ * drawing the conversation again.
  */
 function MessageText({ store, id, onWrite }: { store: ChatStore; id: number; onWrite: () => void }) {
   const box = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const node = box.current;
     if (!node) return;
-    let shown = '';
-    let line: HTMLSpanElement | undefined;
+    const show = textWriter(node, 'hw-bubble-line');
     let at = -1;
-    const append = (text: string) => {
-      for (const part of text.split(/(?<=\n)/)) {
-        if (!line) {
-          line = document.createElement('span');
-          line.className = 'hw-bubble-line';
-          node.append(line);
-        }
-        line.append(part);
-        if (part.endsWith('\n')) line = undefined;
-      }
-    };
     const write = () => {
       const { messages } = store.getState();
       if (messages[at]?.id !== id) at = messages.findIndex((message) => message.id === id);
       const text = messages[at]?.content;
-      if (text === undefined || text === shown) return;
-      if (shown !== '' && text.startsWith(shown)) append(text.slice(shown.length));
-      else {
-        node.replaceChildren();
-        line = undefined;
-        append(text);
-      }
-      shown = text;
-      onWrite();
+      if (text !== undefined && show(text)) onWrite();
     };
     write();
     return store.subscribe(write);
