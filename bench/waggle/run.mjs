@@ -96,7 +96,6 @@ window.start = async () => {
       if (event.type === 'token') div.append(event.text);
     }
   }
-  window.__finished = true;
 };
 </script>`;
 
@@ -109,7 +108,13 @@ function instrument(target) {
   const paints = [];
   const longTasks = [];
   let expected = 0;
-  window.__bench = { arrivals, paints, longTasks };
+  let ended;
+  // Awaited by the harness: polling the page from every animation frame would add its own script to each
+  // measured frame and keep frames coming on both pages.
+  const streamEnded = new Promise((resolve) => {
+    ended = resolve;
+  });
+  window.__bench = { arrivals, paints, longTasks, streamEnded };
   // Tasks from the moment the answer is asked for; those before its first token are left out later.
   window.__bench.since = Number.POSITIVE_INFINITY;
   new PerformanceObserver((list) => {
@@ -129,7 +134,7 @@ function instrument(target) {
       const reader = forClock.getReader();
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done) return ended(arrivals.length);
         const at = performance.now();
         buffer += decoder.decode(value, { stream: true });
         for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
@@ -224,11 +229,13 @@ async function measureApp(browser, appUrl, account) {
     window.__bench.since = performance.now();
   });
   await screen.getByRole('textbox', { name: 'Ask Waggle' }).press('Enter');
-  await page.waitForFunction((n) => window.__bench.arrivals.length >= n, TOKENS, { timeout: 120_000 });
+  await page.evaluate(() => window.__bench.streamEnded);
   await page.waitForFunction(
     () => !document.querySelector('[data-testid="waggle-typing"], [data-testid="waggle-status"]'),
+    undefined,
+    { polling: 100 },
   );
-  const result = await page.evaluate(() => window.__bench);
+  const { streamEnded: _, ...result } = await page.evaluate(() => window.__bench);
   await context.close();
   return result;
 }
@@ -240,10 +247,9 @@ async function measureBare(browser, bareUrl, token) {
   await page.waitForFunction(() => typeof window.start === 'function');
   await page.evaluate(() => {
     window.__bench.since = performance.now();
-    void window.start();
+    return window.start();
   });
-  await page.waitForFunction(() => window.__finished === true, undefined, { timeout: 120_000 });
-  const result = await page.evaluate(() => window.__bench);
+  const { streamEnded: _, ...result } = await page.evaluate(() => window.__bench);
   await context.close();
   return result;
 }
