@@ -61,6 +61,8 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
   const touching = useRef(false);
   /** Our own smooth scroll is under way: passing the end on its way is not the user coming back to it. */
   const ours = useRef(false);
+  /** Where our own smooth scroll is heading. */
+  const heading = useRef(0);
   const unlisten = useRef<(() => void) | undefined>(undefined);
 
   /** Runs after every commit: the end now includes what was just added. */
@@ -77,8 +79,11 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
       if (!scroller?.isConnected || touching.current) pending.current = true;
       else if (following.current) {
         const top = scroller.scrollHeight - scroller.clientHeight;
-        if (top - scroller.scrollTop < 1) return;
+        // Most tokens leave the end where it was: asking again for a scroll already on its way there
+        // would only draw the glide out, and every frame of it is a frame of work.
+        if (top - scroller.scrollTop < 1 || (ours.current && top === heading.current)) return;
         ours.current = true;
+        heading.current = top;
         scroller.scrollTo({ top, behavior: 'smooth' });
       }
     });
