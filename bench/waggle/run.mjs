@@ -215,11 +215,11 @@ async function measureApp(browser, appUrl, account) {
   await page.goto(`${appUrl}/login`);
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  // Driven by keys alone: a desktop pointer left resting on the page makes the browser hit-test it again
+  // on every scrolled frame, which a phone never does and the bare page never has.
+  await page.getByRole('button', { name: 'Log in' }).press('Enter');
   await page.waitForURL(/\/apiaries$/);
-  // Opened afresh and asked with the send key: a desktop pointer left resting on the page makes the
-  // browser hit-test it again on every scrolled frame, which a phone never does and the bare page never has.
-  await page.goto(`${appUrl}/waggle`);
+  await page.getByRole('tab', { name: 'Waggle' }).press('Enter');
   const screen = page.getByTestId('waggle-screen').filter({ visible: true });
   await screen.getByText('Ask Waggle anything').waitFor();
   await screen.getByRole('textbox', { name: 'Ask Waggle' }).fill('Tell me about brood');
