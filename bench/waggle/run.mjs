@@ -96,7 +96,6 @@ window.start = async () => {
       if (event.type === 'token') div.append(event.text);
     }
   }
-  window.__finished = true;
 };
 </script>`;
 
@@ -109,7 +108,13 @@ function instrument(target) {
   const paints = [];
   const longTasks = [];
   let expected = 0;
-  window.__bench = { arrivals, paints, longTasks };
+  let ended;
+  // Awaited by the harness: polling the page from every animation frame would add its own script to each
+  // measured frame and keep frames coming on both pages.
+  const streamEnded = new Promise((resolve) => {
+    ended = resolve;
+  });
+  window.__bench = { arrivals, paints, longTasks, streamEnded };
   // Tasks from the moment the answer is asked for; those before its first token are left out later.
   window.__bench.since = Number.POSITIVE_INFINITY;
   new PerformanceObserver((list) => {
@@ -129,7 +134,7 @@ function instrument(target) {
       const reader = forClock.getReader();
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done) return ended(arrivals.length);
         const at = performance.now();
         buffer += decoder.decode(value, { stream: true });
         for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
@@ -156,13 +161,22 @@ function instrument(target) {
     // Lengths without white space at the ends: the screen trims nothing until the end, the bare page none.
     return node ? node.textContent.slice(target.prefix).trimEnd().length : 0;
   };
+  // The frame that paints a change is the first one whose animation-frame callbacks run after it. Its
+  // paint is stamped once that frame's rendering is done (the next task), not at the frame's start time:
+  // a frame that starts on an idle page carries the time of the last vsync, often before the token came.
+  const frameDone = new MessageChannel();
+  const inFrame = [];
+  frameDone.port1.onmessage = () => {
+    const at = performance.now();
+    for (const length of inFrame.splice(0)) paints.push({ at, length });
+  };
   new MutationObserver(() => {
     if (scheduled) return;
     scheduled = true;
-    // The frame that paints this change starts with its animation-frame callbacks.
-    requestAnimationFrame((frameStart) => {
+    requestAnimationFrame(() => {
       scheduled = false;
-      paints.push({ at: frameStart, length: lengthNow() });
+      inFrame.push(lengthNow());
+      frameDone.port2.postMessage(null);
     });
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
@@ -172,7 +186,7 @@ function latencies({ arrivals, paints }) {
   const out = [];
   let p = 0;
   for (const arrival of arrivals) {
-    while (p < paints.length && (paints[p].length < arrival.length - 2 || paints[p].at < arrival.at)) p += 1;
+    while (p < paints.length && paints[p].length < arrival.length - 2) p += 1;
     if (p === paints.length) break;
     out.push(paints[p].at - arrival.at);
   }
@@ -201,9 +215,11 @@ async function measureApp(browser, appUrl, account) {
   await page.goto(`${appUrl}/login`);
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
+  // Driven by keys alone: a desktop pointer left resting on the page makes the browser hit-test it again
+  // on every scrolled frame, which a phone never does and the bare page never has.
+  await page.getByRole('button', { name: 'Log in' }).press('Enter');
   await page.waitForURL(/\/apiaries$/);
-  await page.getByRole('tab', { name: 'Waggle' }).click();
+  await page.getByRole('tab', { name: 'Waggle' }).press('Enter');
   const screen = page.getByTestId('waggle-screen').filter({ visible: true });
   await screen.getByText('Ask Waggle anything').waitFor();
   await screen.getByRole('textbox', { name: 'Ask Waggle' }).fill('Tell me about brood');
@@ -212,12 +228,14 @@ async function measureApp(browser, appUrl, account) {
   await page.evaluate(() => {
     window.__bench.since = performance.now();
   });
-  await screen.getByRole('button', { name: 'Send' }).click();
-  await page.waitForFunction((n) => window.__bench.arrivals.length >= n, TOKENS, { timeout: 120_000 });
+  await screen.getByRole('textbox', { name: 'Ask Waggle' }).press('Enter');
+  await page.evaluate(() => window.__bench.streamEnded);
   await page.waitForFunction(
     () => !document.querySelector('[data-testid="waggle-typing"], [data-testid="waggle-status"]'),
+    undefined,
+    { polling: 100 },
   );
-  const result = await page.evaluate(() => window.__bench);
+  const { streamEnded: _, ...result } = await page.evaluate(() => window.__bench);
   await context.close();
   return result;
 }
@@ -229,10 +247,9 @@ async function measureBare(browser, bareUrl, token) {
   await page.waitForFunction(() => typeof window.start === 'function');
   await page.evaluate(() => {
     window.__bench.since = performance.now();
-    void window.start();
+    return window.start();
   });
-  await page.waitForFunction(() => window.__finished === true, undefined, { timeout: 120_000 });
-  const result = await page.evaluate(() => window.__bench);
+  const { streamEnded: _, ...result } = await page.evaluate(() => window.__bench);
   await context.close();
   return result;
 }

@@ -30,7 +30,15 @@ import { cellularOffOutline } from '../../../core/widgets/no-signal-icon';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { waggleRepositoryProvider } from '../application/waggle-providers';
 import { isUser, type WaggleMessage } from '../models/waggle';
-import { activityLine, type ChatAction, type ChatState, ChatStore, nowMicros } from './waggle-chat';
+import { textWriter } from './text-writer';
+import {
+  activityLine,
+  type ChatAction,
+  type ChatState,
+  ChatStore,
+  nowMicros,
+  sameMessageList,
+} from './waggle-chat';
 import './waggle.css';
 
 /** How close to the end the conversation must be for a growing answer to keep it in view. */
@@ -53,14 +61,9 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
   const touching = useRef(false);
   /** Our own smooth scroll is under way: passing the end on its way is not the user coming back to it. */
   const ours = useRef(false);
+  /** Where our own smooth scroll is heading. */
+  const heading = useRef(0);
   const unlisten = useRef<(() => void) | undefined>(undefined);
-
-  const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
-    const top = event.detail.scrollTop;
-    // Our own scrolls only ever move down; a move up is the user's.
-    if (top < lastTop.current - 1) following.current = false;
-    lastTop.current = top;
-  }, []);
 
   /** Runs after every commit: the end now includes what was just added. */
   const afterRender = useCallback(() => {
@@ -76,8 +79,11 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
       if (!scroller?.isConnected || touching.current) pending.current = true;
       else if (following.current) {
         const top = scroller.scrollHeight - scroller.clientHeight;
-        if (top - scroller.scrollTop < 1) return;
+        // Most tokens leave the end where it was: asking again for a scroll already on its way there
+        // would only draw the glide out, and every frame of it is a frame of work.
+        if (top - scroller.scrollTop < 1 || (ours.current && top === heading.current)) return;
         ours.current = true;
+        heading.current = top;
         scroller.scrollTo({ top, behavior: 'smooth' });
       }
     });
@@ -99,7 +105,13 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
         const root = await target.getScrollElement();
         if (attempt !== attached.current) return;
         scrollElement.current = root;
+        lastTop.current = root.scrollTop;
         unlisten.current = listenForReading(root, {
+          // Our own scrolls only ever move down; a move up is the user's.
+          scrolled: (top) => {
+            if (top < lastTop.current - 1) following.current = false;
+            lastTop.current = top;
+          },
           // A wheel turned up is the user going back to read: our own scrolls would undo it.
           up: () => {
             following.current = false;
@@ -140,26 +152,38 @@ function useFollowEnd(content: RefObject<HTMLIonContentElement | null>) {
     },
     [],
   );
-  return { onScroll, scrollToEnd, afterRender, endMark };
+  return { scrollToEnd, afterRender, endMark };
 }
 
-/** The user's own moves on the conversation (a wheel turned up, a finger down and lifted) and the end of any scroll. */
+/**
+ * The user's own moves on the conversation (a wheel turned up, a finger down and lifted), every scroll and
+ * the end of one. The scroller is listened to directly: the content's own scroll events would add a frame
+ * callback and an event per scrolled frame while the answer keeps it moving.
+ */
 function listenForReading(
   scroller: HTMLElement,
-  on: { up: () => void; touch: (down: boolean) => void; settled: () => void },
+  on: {
+    scrolled: (top: number) => void;
+    up: () => void;
+    touch: (down: boolean) => void;
+    settled: () => void;
+  },
 ): () => void {
+  const scroll = () => on.scrolled(scroller.scrollTop);
   const wheel = (event: WheelEvent) => {
     if (event.deltaY < 0) on.up();
   };
   const start = () => on.touch(true);
   const end = () => on.touch(false);
   const settled = () => on.settled();
+  scroller.addEventListener('scroll', scroll, { passive: true });
   scroller.addEventListener('scrollend', settled);
   scroller.addEventListener('wheel', wheel, { passive: true });
   scroller.addEventListener('touchstart', start, { passive: true });
   scroller.addEventListener('touchend', end);
   scroller.addEventListener('touchcancel', end);
   return () => {
+    scroller.removeEventListener('scroll', scroll);
     scroller.removeEventListener('scrollend', settled);
     scroller.removeEventListener('wheel', wheel);
     scroller.removeEventListener('touchstart', start);
@@ -171,6 +195,17 @@ function listenForReading(
 /** One slice of the chat's state; the component draws again only when that slice changes. */
 function useChatState<T>(store: ChatStore, select: (state: ChatState) => T): T {
   return useSyncExternalStore(store.subscribe, () => select(store.getState()));
+}
+
+/** The messages as a list: the same list while only their texts change, which each bubble follows itself. */
+function useMessageList(store: ChatStore): readonly WaggleMessage[] {
+  const kept = useRef(store.getState().messages);
+  const read = useCallback(() => {
+    const next = store.getState().messages;
+    if (!sameMessageList(kept.current, next)) kept.current = next;
+    return kept.current;
+  }, [store]);
+  return useSyncExternalStore(store.subscribe, read);
 }
 
 function useChat(scrollToEnd: (force?: boolean) => void) {
@@ -212,8 +247,9 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
           .read(waggleRepositoryProvider)
           .stream(text, { signal: closing })) {
           if (closing.aborted) return;
-          dispatch({ type: 'event', event });
+          // The token reaches its bubble during the dispatch, which then asks for the end to be shown.
           if (event.type === 'token') scrollToEnd();
+          dispatch({ type: 'event', event });
         }
         if (!closing.aborted) dispatch({ type: 'ended' });
       } catch {
@@ -233,7 +269,7 @@ export function WaggleScreen() {
   // Unknown counts as online; going offline keeps the conversation and a running answer.
   const offline = connectivity.state === 'data' && connectivity.value === false;
   const content = useRef<HTMLIonContentElement>(null);
-  const { onScroll, scrollToEnd, afterRender, endMark } = useFollowEnd(content);
+  const { scrollToEnd, afterRender, endMark } = useFollowEnd(content);
   const { store, ask } = useChat(scrollToEnd);
 
   const wasOffline = useRef(offline);
@@ -258,7 +294,7 @@ export function WaggleScreen() {
         </IonContent>
       ) : (
         <>
-          <IonContent ref={content} scrollEvents onIonScroll={onScroll} className="hw-waggle-content">
+          <IonContent ref={content} className="hw-waggle-content">
             <Conversation store={store} afterRender={afterRender} />
             <div ref={endMark} className="hw-waggle-end" aria-hidden="true" />
           </IonContent>
@@ -292,7 +328,7 @@ const AppBar = memo(function AppBar() {
 
 function Conversation({ store, afterRender }: { store: ChatStore; afterRender: () => void }) {
   const loading = useChatState(store, (state) => state.loadingHistory);
-  const messages = useChatState(store, (state) => state.messages);
+  const messages = useMessageList(store);
   // After each change is in the page, so the end to scroll to includes it.
   useLayoutEffect(afterRender);
   if (loading) {
@@ -306,14 +342,21 @@ function Conversation({ store, afterRender }: { store: ChatStore; afterRender: (
   return (
     <ol className="hw-waggle-messages" aria-label="Conversation">
       {messages.map((message) => (
-        <MessageBubble key={message.id} message={message} />
+        <MessageBubble key={message.id} message={message} store={store} onWrite={afterRender} />
       ))}
     </ol>
   );
 }
 
-/** Only the bubble whose message changed draws again while an answer streams in. */
-const MessageBubble = memo(function MessageBubble({ message }: { message: WaggleMessage }) {
+const MessageBubble = memo(function MessageBubble({
+  message,
+  store,
+  onWrite,
+}: {
+  message: WaggleMessage;
+  store: ChatStore;
+  onWrite: () => void;
+}) {
   const mine = isUser(message);
   return (
     <li className={mine ? 'hw-bubble-row hw-bubble-row-user' : 'hw-bubble-row'}>
@@ -322,11 +365,34 @@ const MessageBubble = memo(function MessageBubble({ message }: { message: Waggle
         data-testid={mine ? 'user-bubble' : 'assistant-bubble'}
       >
         <span className="hw-visually-hidden">{mine ? 'You: ' : 'Waggle: '}</span>
-        {message.content}
+        <MessageText store={store} id={message.id} onWrite={onWrite} />
       </p>
     </li>
   );
 });
+
+/**
+ * A message's text, written by its bubble as the store changes, in the same task as the change, without
+ * drawing the conversation again.
+ */
+function MessageText({ store, id, onWrite }: { store: ChatStore; id: number; onWrite: () => void }) {
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const node = box.current;
+    if (!node) return;
+    const show = textWriter(node, 'hw-bubble-line');
+    let at = -1;
+    const write = () => {
+      const { messages } = store.getState();
+      if (messages[at]?.id !== id) at = messages.findIndex((message) => message.id === id);
+      const text = messages[at]?.content;
+      if (text !== undefined && show(text)) onWrite();
+    };
+    write();
+    return store.subscribe(write);
+  }, [store, id, onWrite]);
+  return <span ref={box} className="hw-bubble-text" />;
+}
 
 function EmptyState() {
   return (
@@ -352,7 +418,7 @@ function ActivityLine({ store }: { store: ChatStore }) {
       role="status"
       data-testid={line.kind === 'status' ? 'waggle-status' : 'waggle-typing'}
     >
-      <IonSpinner name="circular" className="hw-waggle-spinner" aria-hidden="true" />
+      <span className="hw-waggle-spinner" aria-hidden="true" />
       <span className={line.kind === 'status' ? 'hw-waggle-status-text' : 'hw-waggle-typing-text'}>
         {line.text}
       </span>

@@ -111,6 +111,13 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
   }
 }
 
+/** Whether two message lists hold the same messages in the same order, whatever their texts. */
+export function sameMessageList(a: readonly WaggleMessage[], b: readonly WaggleMessage[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((message, i) => message.id === b[i].id && message.role === b[i].role);
+}
+
 /** What the line under the conversation shows: the status text, else the typing line while sending. */
 export function activityLine(
   state: Pick<ChatState, 'statusText' | 'sending'>,
