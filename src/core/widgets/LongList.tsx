@@ -3,7 +3,7 @@
  * page, and the rest is virtualised by react-virtuoso below them, so only the rows near the screen are in
  * the document. The rows shown first are never swapped for others when the scroll element arrives.
  */
-import { type ComponentProps, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
 /** Up to this many rows fit a phone screen; the rows after them are virtualised. */
@@ -12,19 +12,25 @@ export const screenful = 12;
 /** How far past the screen the virtualised rows are drawn: a couple of rows, added in one go. */
 const overscanPx = 200;
 
-/** The scrolling element of the page's IonContent, once Ionic has made it. */
-export function useScrollElement(
-  content: { getScrollElement(): Promise<HTMLElement> } | null,
-): HTMLElement | null {
-  const [element, setElement] = useState<HTMLElement | null>(null);
+/**
+ * The scrolling element of a page's IonContent once Ionic has made it: pass `ref` to the IonContent (its
+ * proxy forwards the ref to the element itself).
+ */
+export function useIonContentScroll(): { ref: (el: unknown) => void; scrollParent: HTMLElement | null } {
+  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;
-    if (content) void content.getScrollElement().then((el) => live && setElement(el));
+    content
+      ?.getScrollElement()
+      .then((el) => live && setScrollParent(el))
+      .catch(() => undefined);
     return () => {
       live = false;
     };
   }, [content]);
-  return element;
+  const ref = useCallback((el: unknown) => setContent(el as HTMLIonContentElement | null), []);
+  return { ref, scrollParent };
 }
 
 // The list spans the plain rows and the virtualised ones, which sit inside the toolkit's own wrappers

@@ -25,7 +25,7 @@ import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
-import { LongList, useScrollElement } from '../../../core/widgets/LongList';
+import { LongList, useIonContentScroll } from '../../../core/widgets/LongList';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider } from '../../apiaries/application/apiaries-providers';
@@ -320,8 +320,7 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
   // Watched from the start, so the history and the queue are read beside the hive, not after it.
   useAsync(inspectionsForHiveProvider(hiveId));
   useAsync(pendingInspectionsForHiveProvider(hiveId));
-  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
-  const scrollParent = useScrollElement(content);
+  const { ref: contentRef, scrollParent } = useIonContentScroll();
 
   const refreshAll = async (event: CustomEvent<RefresherEventDetail>) => {
     container.invalidate(hiveProvider(hiveId));
@@ -360,7 +359,7 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
           <IonTitle>{loaded?.name ?? 'Hive'}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={(el) => setContent(el as unknown as HTMLIonContentElement | null)}>
+      <IonContent ref={contentRef}>
         <IonRefresher slot="fixed" onIonRefresh={refreshAll}>
           <IonRefresherContent />
         </IonRefresher>

@@ -20,6 +20,7 @@ import { AppConfig } from '../../../core/config/app-config';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { LongList, useIonContentScroll } from '../../../core/widgets/LongList';
 import { NetworkPhoto } from '../../../core/widgets/NetworkPhoto';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
@@ -39,7 +40,6 @@ import {
   postalInputMode,
   postalLabelForCountry,
 } from '../application/season-state';
-import { LongList, useIonContentScroll } from './LongList';
 import { errorLine } from './season-texts';
 import { useSignedInUser } from './use-signed-in-user';
 
@@ -198,7 +198,8 @@ function BloomList({
       render={(item) => <BloomCard item={item} onOpen={() => onOpen(item)} />}
       scrollParent={scrollParent}
       label="Plants in bloom"
-      estimatedHeight={96}
+      className="hw-plain-list"
+      rowHeight={96}
     />
   );
 }

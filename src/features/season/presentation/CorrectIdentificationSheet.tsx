@@ -16,9 +16,9 @@ import {
 } from '@ionic/react';
 import { addCircleOutline, flowerOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { LongList, useIonContentScroll } from '../../../core/widgets/LongList';
 import type { SightingsRepository } from '../../sightings/data/sightings-repository';
 import type { ExternalTaxonMatch, IdentifyAlternate } from '../../sightings/models/sightings';
-import { LongList, useIonContentScroll } from './LongList';
 
 export const searchDebounceMs = 300;
 
@@ -244,7 +244,8 @@ export function CorrectIdentificationSheet({
               render={(plant) => <PlantRow plant={plant} onTap={() => onCatalogChoice(plant)} />}
               scrollParent={scrollParent}
               label="Catalog results"
-              estimatedHeight={64}
+              className="hw-plain-list"
+              rowHeight={64}
             />
           )}
           {trimmed !== '' && !state.catalogSearching && state.catalog.length === 0 && (
