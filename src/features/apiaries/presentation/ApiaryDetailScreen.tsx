@@ -15,14 +15,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
 import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
-import { LongList, screenful } from '../../../core/widgets/LongList';
+import { LongList, screenful, useIonContentScroll } from '../../../core/widgets/LongList';
 import { hivesByApiaryProvider, hivesListProvider } from '../../hives/application/hives-providers';
 import type { Hive } from '../../hives/models/hive';
 import { hiveTypeLabel } from '../../hives/models/vocabularies';
@@ -63,7 +62,7 @@ function HivesGrid({
   onAdd,
 }: {
   apiaryId: number;
-  scrollParent: HTMLElement | undefined;
+  scrollParent: HTMLElement | null;
   onOpen: (hive: Hive) => void;
   onAdd: () => void;
 }) {
@@ -110,7 +109,7 @@ function ApiaryBody({
   onAddHive,
 }: {
   apiary: Apiary;
-  scrollParent: HTMLElement | undefined;
+  scrollParent: HTMLElement | null;
   onOpenHive: (hive: Hive) => void;
   onAddHive: () => void;
 }) {
@@ -153,11 +152,7 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
   const apiary = useAsync(apiaryProvider(apiaryId));
   const apiaries = useAsync(apiariesListProvider);
   const { user } = useSession();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement>();
-  useEffect(() => {
-    void content.current?.getScrollElement().then(setScrollParent);
-  }, []);
+  const { ref: contentRef, scrollParent } = useIonContentScroll();
 
   const addHive = () => router.push(hiveNewPath(apiaryId));
   const openHive = (hive: Hive) => router.push(hivePath(apiaryId, hive.id));
@@ -223,7 +218,7 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={content}>
+      <IonContent ref={contentRef}>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
