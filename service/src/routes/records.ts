@@ -133,6 +133,10 @@ function cleanTexts(body: Body, keys: string[]): Body {
   return out;
 }
 
+// The optional texts of each record, cleaned alike on create and update.
+const apiaryTexts = ['environment', 'terrain', 'postal_code', 'location_label', 'notes', 'date_established'];
+const hiveTexts = ['hive_type', 'hive_color', 'bee_source', 'date_established', 'location_label', 'notes'];
+
 function inspectionInput(raw: Body): InspectionFields {
   // Only the fields a client may write; transcript and job links are the voice worker's.
   const body = Object.fromEntries(Object.entries(raw).filter(([key]) => key in inspectionFields));
@@ -198,14 +202,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     { ...me, schema: { body: { type: 'object', required: ['name'], properties: apiaryFields } } },
     async (request, reply) => {
       const userId = await user(request);
-      const body = cleanTexts(request.body as Body, [
-        'environment',
-        'terrain',
-        'postal_code',
-        'location_label',
-        'notes',
-        'date_established',
-      ]);
+      const body = cleanTexts(request.body as Body, apiaryTexts);
       const name = requiredName(body.name as string, 'Apiary');
       const established = body.date_established
         ? calendarDate(body.date_established as string, 'date_established')
@@ -241,14 +238,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
       const userId = await user(request);
       const { apiaryId } = request.params as { apiaryId: number };
       apiaryOr404(userId, apiaryId);
-      const body = cleanTexts(request.body as Body, [
-        'environment',
-        'terrain',
-        'postal_code',
-        'location_label',
-        'notes',
-        'date_established',
-      ]);
+      const body = cleanTexts(request.body as Body, apiaryTexts);
       if ('name' in body) body.name = requiredName(body.name as string, 'Apiary');
       if ('country' in body) body.country = String(body.country).toUpperCase();
       if (body.date_established) calendarDate(body.date_established as string, 'date_established');
@@ -296,14 +286,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
     { ...me, schema: { body: { type: 'object', required: ['name', 'apiary_id'], properties: hiveFields } } },
     async (request, reply) => {
       const userId = await user(request);
-      const body = cleanTexts(request.body as Body, [
-        'hive_type',
-        'hive_color',
-        'bee_source',
-        'date_established',
-        'location_label',
-        'notes',
-      ]);
+      const body = cleanTexts(request.body as Body, hiveTexts);
       const name = requiredName(body.name as string, 'Hive');
       if (!ownsApiary(db, userId, body.apiary_id as number)) throw problem(404, 'Apiary not found.');
       if (body.date_established) calendarDate(body.date_established as string, 'date_established');
@@ -330,14 +313,7 @@ export default async function register(app: FastifyInstance, ctx: ServiceContext
       const userId = await user(request);
       const { hiveId } = request.params as { hiveId: number };
       hiveOr404(userId, hiveId);
-      const body = cleanTexts(request.body as Body, [
-        'hive_type',
-        'hive_color',
-        'bee_source',
-        'date_established',
-        'location_label',
-        'notes',
-      ]);
+      const body = cleanTexts(request.body as Body, hiveTexts);
       if ('name' in body) body.name = requiredName(body.name as string, 'Hive');
       if (body.date_established) calendarDate(body.date_established as string, 'date_established');
       if ('apiary_id' in body && !ownsApiary(db, userId, body.apiary_id as number)) {
