@@ -9,16 +9,25 @@
 import type { Plugin } from 'vite';
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): {
+    isEntry: boolean;
+    importedIds: readonly string[];
+    dynamicallyImportedIds: readonly string[];
+  } | null;
 }
+
+/** Screens' own modules; any other module loaded on demand (background services, data) is not a screen. */
+const screenModule = /\/src\/features\/[^/]+\/presentation\/[^/]+\.tsx$/;
 
 /** Each group in order: the modules that the named screens import statically take that group's chunk. */
 export const screenGroups: { name: string; screens: RegExp }[] = [
   { name: 'shell-screens', screens: /src\/features\/shell\/presentation\/ShellScreen\.tsx$/ },
+  // The list, which a sign-in leads to, apart from the pages behind it (their cards load more).
+  { name: 'apiaries-list', screens: /src\/features\/apiaries\/presentation\/ApiariesListScreen\.tsx$/ },
   {
     name: 'apiary-screens',
     screens:
-      /src\/features\/(apiaries\/presentation\/(ApiariesListScreen|ApiaryDetailScreen)|hives\/presentation\/HiveDetailScreen)\.tsx$/,
+      /src\/features\/(apiaries\/presentation\/ApiaryDetailScreen|hives\/presentation\/HiveDetailScreen)\.tsx$/,
   },
 ];
 
@@ -41,15 +50,20 @@ export function staticallyReached(
 
 /**
  * Assigns each module a group's chunk, or none (the default splitting). The entry's static graph comes
- * first and keeps its modules together; then each group takes what its screens reach and earlier ones
- * did not.
+ * first and keeps its modules together. What code loaded on demand outside the screens reaches (the
+ * background services start before any screen) stays out of the groups, so it never pulls in a screen's
+ * chunk. Then each group takes what its screens reach and earlier ones did not.
  */
 export function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<string, string> {
   const all = [...ids];
-  const entries = all.filter((id) => graph.getModuleInfo(id)?.isEntry && /\.html$/.test(id));
+  const info = (id: string) => graph.getModuleInfo(id);
+  const entries = all.filter((id) => info(id)?.isEntry && /\.html$/.test(id));
   const taken = staticallyReached(graph, entries);
   const group = new Map<string, string>();
   for (const id of taken) if (!/\.html$/.test(id)) group.set(id, 'first-screen');
+  const onDemand = new Set(all.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
+  const others = [...onDemand].filter((id) => !screenModule.test(id));
+  for (const id of staticallyReached(graph, others, taken)) taken.add(id);
   for (const { name, screens } of screenGroups) {
     const reached = staticallyReached(
       graph,
