@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ionicSplit } from './scripts/build/ionic-split';
 import { precompress } from './scripts/build/precompress';
+import { screenChunks } from './scripts/build/screen-chunks';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import defaults from './src/core/config/app-config-defaults.json' with { type: 'json' };
 
@@ -38,7 +39,7 @@ function securityPolicy(): Plugin {
 
 export default defineConfig({
   // The policy is written into index.html before the compressed copies are made.
-  plugins: [react(), ionicSplit(), securityPolicy(), precompress()],
+  plugins: [react(), ionicSplit(), screenChunks(), securityPolicy(), precompress()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

@@ -1,5 +1,6 @@
 /** Process start: error hooks, push, then the app root inside the one dependency container. */
 import { hydrateRoot } from 'react-dom/client';
+import { startDirectLink } from './app/AppRouter';
 import { HexwellApp } from './app/HexwellApp';
 import { type Container, createContainer, override } from './core/container/container';
 import { ContainerScope } from './core/container/react';
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   await initPush();
   const container = createContainer([override(mobileThemeReporterProvider, reportMobileTheme)]);
   if (import.meta.env.VITE_TEST === 'true') window.hexwellTest = { container };
+  // Before the first render, so that a link to a screen fetches its code beside the splash's own work.
+  startDirectLink(container, window.location.pathname);
   // index.html already shows the branded splash, which is the app's first render: React takes over
   // those elements instead of drawing them again.
   hydrateRoot(

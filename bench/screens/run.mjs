@@ -191,7 +191,8 @@ async function measure(page, url, selector) {
   return page.evaluate(() => {
     const screen = performance
       .getEntriesByType('resource')
-      .find((e) => /\/assets\/\w+Screen-/.test(e.name) && !/ShellScreen/.test(e.name));
+      // A screen's own chunk, or the chunk the build gathers the apiary screens into.
+      .find((e) => /\/assets\/(\w+Screen|apiary-screens)-/.test(e.name) && !/ShellScreen/.test(e.name));
     return { ms: window.__readyAt, screenAt: screen?.startTime };
   });
 }

@@ -6,6 +6,8 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router';
+import { preloadClient } from '../core/api/deferred-client';
+import type { Container } from '../core/container/container';
 import { useContainer } from '../core/container/react';
 import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
@@ -294,28 +296,18 @@ function usePrefetchListOnSignIn(kind: SessionKind) {
 }
 
 /**
- * A start on a link that opens a screen directly (a deep link, a reload): the shell's and the screen's
- * code are fetched while the session is restored, and the screen's calls start the moment the restored
- * session is signed in, rather than each waiting for the step before it to render.
+ * A start on a link that opens a screen directly (a deep link, a reload), called before the first render:
+ * the HTTP client's, the shell's and the screen's code are fetched while the splash shows and the session
+ * is restored, and the screen's calls start the moment the restored session is signed in, rather than
+ * each waiting for the step before it to render.
  */
-export function useDirectLinkStart() {
-  const container = useContainer();
-  useEffect(() => {
-    const pathname = window.location.pathname;
-    // After the restore's own first steps (the token read loads its storage code), not before them.
-    const id = setTimeout(() => {
-      if (screens.preloadScreenFor(pathname)) ShellScreen.preload().catch(() => {});
-    }, 0);
-    const stop = container.listen(authControllerProvider, (previous, next) => {
-      if (previous?.kind !== 'initializing') return stop();
-      if (next.kind === 'authenticated') screens.prefetchScreenFor(container, window.location.pathname);
-      stop();
-    });
-    return () => {
-      clearTimeout(id);
-      stop();
-    };
-  }, [container]);
+export function startDirectLink(container: Container, pathname: string): void {
+  if (!screens.preloadScreenFor(pathname, () => [preloadClient(), ShellScreen.preload()])) return;
+  const stop = container.listen(authControllerProvider, (previous, next) => {
+    if (previous?.kind !== 'initializing') return stop();
+    if (next.kind === 'authenticated') screens.prefetchScreenFor(container, window.location.pathname);
+    stop();
+  });
 }
 
 export function AppRouter({ kind }: { kind: SessionKind }) {

@@ -13,7 +13,7 @@ import { authControllerProvider } from '../features/auth/application/auth-contro
 import { useAuthController } from '../features/auth/application/use-auth-controller';
 import { themeSyncProvider } from '../features/preferences/application/theme-sync';
 import { HoneycombBackground } from '../features/wallpaper/presentation/HoneycombBackground';
-import { AppRouter, useDirectLinkStart } from './AppRouter';
+import { AppRouter } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
 import { ThemeStyle } from './theme-style';
 import '@ionic/react/css/core.css';
@@ -82,8 +82,6 @@ function useQueuesReady(authenticated: boolean): boolean {
 }
 
 export function HexwellApp() {
-  // Listens to the session before the root does, so a direct link's calls start before the signed-in render.
-  useDirectLinkStart();
   const brand = useAsync(brandThemeProvider);
   const mode = useWatch(themeModeProvider);
   // The root watches the session itself: this also loads the auth feature, which fills the core's session values.

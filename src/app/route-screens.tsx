@@ -82,12 +82,16 @@ function directScreenFor(pathname: string) {
   return undefined;
 }
 
-/** Fetches the code of the screen `pathname` opens, when a link may open it directly; says whether. */
-export function preloadScreenFor(pathname: string): boolean {
+/**
+ * Fetches the code of the screen `pathname` opens, when a link may open it directly, after what `first`
+ * starts (code the screen waits for anyway); says whether.
+ */
+export function preloadScreenFor(pathname: string, first: () => Promise<unknown>[] = () => []): boolean {
   const found = directScreenFor(pathname);
+  if (!found) return false;
   // A failed fetch is tried again when the screen is first shown.
-  found?.screen.preload().catch(() => {});
-  return found !== undefined;
+  for (const started of [...first(), found.screen.preload()]) started.catch(() => {});
+  return true;
 }
 
 /** Starts the reads of the screen `pathname` opens, once its code is there; for a signed-in session. */

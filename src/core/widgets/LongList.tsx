@@ -3,7 +3,7 @@
  * page, and the rest is virtualised by react-virtuoso below them, so only the rows near the screen are in
  * the document. The rows shown first are never swapped for others when the scroll element arrives.
  */
-import { type ComponentProps, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
 /** Up to this many rows fit a phone screen; the rows after them are virtualised. */
@@ -17,19 +17,19 @@ const overscanPx = 200;
  * proxy forwards the ref to the element itself).
  */
 export function useIonContentScroll(): { ref: (el: unknown) => void; scrollParent: HTMLElement | null } {
-  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
+  // A ref callback rather than state for the content element: the page renders again only once, when the
+  // scroll element is known, not also when the content element mounts.
+  const asked = useRef<HTMLIonContentElement | null>(null);
+  const ref = useCallback((el: unknown) => {
+    const content = el as HTMLIonContentElement | null;
+    asked.current = content;
+    if (!content) return setScrollParent(null);
     content
-      ?.getScrollElement()
-      .then((el) => live && setScrollParent(el))
+      .getScrollElement()
+      .then((scroll) => asked.current === content && setScrollParent(scroll))
       .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [content]);
-  const ref = useCallback((el: unknown) => setContent(el as HTMLIonContentElement | null), []);
+  }, []);
   return { ref, scrollParent };
 }
 
