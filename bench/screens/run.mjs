@@ -175,6 +175,9 @@ async function measure(page, url, selector) {
     await page.goto(new URL(url).origin);
     await page.evaluate((s) => sessionStorage.setItem('__benchWanted', s), selector);
   }
+  // A link opens the app in a fresh document: the previous page is unloaded (and its heap collected)
+  // before the clock starts, on both sides alike, not inside the measured navigation.
+  await page.goto('about:blank');
   // A fresh query each time, so a hash-only change still loads a new document.
   const fresh = new URL(url);
   navigations += 1;
