@@ -192,6 +192,8 @@ function listenForReading(
   };
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** One slice of the chat's state; the component draws again only when that slice changes. */
 function useChatState<T>(store: ChatStore, select: (state: ChatState) => T): T {
   return useSyncExternalStore(store.subscribe, () => select(store.getState()));
@@ -243,6 +245,10 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
       dispatch({ type: 'sent', id: nowMicros(), text });
       scrollToEnd(true);
       try {
+        // The question and the answer's bubble are drawn in this task; setting up the request waits for
+        // the next one, so the two never make one long task between the key and the first frame.
+        await nextTask();
+        if (closing.aborted) return;
         for await (const event of container
           .read(waggleRepositoryProvider)
           .stream(text, { signal: closing })) {
