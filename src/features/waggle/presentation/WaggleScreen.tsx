@@ -22,6 +22,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { preload } from 'react-dom';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
@@ -30,6 +31,7 @@ import { cellularOffOutline } from '../../../core/widgets/no-signal-icon';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { waggleRepositoryProvider } from '../application/waggle-providers';
 import { isUser, type WaggleMessage } from '../models/waggle';
+import spinnerRing from './spinner-ring.webp';
 import { textWriter } from './text-writer';
 import {
   activityLine,
@@ -271,6 +273,8 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
 }
 
 export function WaggleScreen() {
+  // Fetched with the screen, so the activity line's ring is there the moment a question is sent.
+  preload(spinnerRing, { as: 'image', crossOrigin: 'anonymous' });
   const connectivity = useWatch(connectivityProvider);
   // Unknown counts as online; going offline keeps the conversation and a running answer.
   const offline = connectivity.state === 'data' && connectivity.value === false;
