@@ -42,6 +42,10 @@ export function textWriter(box: HTMLElement, lineClass: string): (text: string) 
   /** Shows `text`; false when it was already shown. */
   return (text) => {
     if (text === shown) return false;
+    if (text.startsWith(shown)) {
+      append(text.slice(shown.length));
+      return true;
+    }
     let same = 0;
     const most = Math.min(text.length, shown.length);
     while (same < most && text.charCodeAt(same) === shown.charCodeAt(same)) same += 1;
