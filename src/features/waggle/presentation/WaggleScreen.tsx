@@ -22,6 +22,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { preload } from 'react-dom';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
@@ -30,6 +31,7 @@ import { cellularOffOutline } from '../../../core/widgets/no-signal-icon';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { waggleRepositoryProvider } from '../application/waggle-providers';
 import { isUser, type WaggleMessage } from '../models/waggle';
+import spinnerRing from './spinner-ring.webp';
 import { textWriter } from './text-writer';
 import {
   activityLine,
@@ -192,6 +194,8 @@ function listenForReading(
   };
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** One slice of the chat's state; the component draws again only when that slice changes. */
 function useChatState<T>(store: ChatStore, select: (state: ChatState) => T): T {
   return useSyncExternalStore(store.subscribe, () => select(store.getState()));
@@ -243,6 +247,10 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
       dispatch({ type: 'sent', id: nowMicros(), text });
       scrollToEnd(true);
       try {
+        // The question and the answer's bubble are drawn in this task; setting up the request waits for
+        // the next one, so the two never make one long task between the key and the first frame.
+        await nextTask();
+        if (closing.aborted) return;
         for await (const event of container
           .read(waggleRepositoryProvider)
           .stream(text, { signal: closing })) {
@@ -265,6 +273,8 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
 }
 
 export function WaggleScreen() {
+  // Fetched with the screen, so the activity line's ring is there the moment a question is sent.
+  preload(spinnerRing, { as: 'image', crossOrigin: 'anonymous' });
   const connectivity = useWatch(connectivityProvider);
   // Unknown counts as online; going offline keeps the conversation and a running answer.
   const offline = connectivity.state === 'data' && connectivity.value === false;

@@ -20,17 +20,38 @@ describe('the text of a bubble', () => {
     expect(box.querySelector('b')).toBeNull();
   });
 
+  const fresh = (text: string) => {
+    const box = document.createElement('p');
+    textWriter(box, 'line')(text);
+    return lines(box);
+  };
+
   it.each([
-    { name: 'a final text that differs', final: 'Check the hive.' },
-    { name: 'the answer trimmed at its end', final: 'Check' },
-    { name: 'an ellipsis for a blank answer', final: '…' },
-  ])('writes $name afresh', ({ final }) => {
+    { name: 'a final text that differs', before: 'Check \n', after: 'Check the hive.' },
+    { name: 'the answer trimmed at its end', before: 'Check the boards.\n\n', after: 'Check the boards.' },
+    { name: 'a text cut inside a line', before: 'One\nTwo three\nFour', after: 'One\nTwo' },
+    { name: 'a text mended in an earlier line', before: 'One\nTwo\nThree', after: 'One\nTwice\nThree' },
+    { name: 'a text with nothing in common', before: 'Check \n', after: '…' },
+    { name: 'a text emptied', before: 'a\nb', after: '' },
+    { name: 'a character outside the basic plane changed', before: 'Bee 🐝', after: 'Bee 🐞' },
+  ])('shows $name as a fresh write would', ({ before, after }) => {
     const box = document.createElement('p');
     const show = textWriter(box, 'line');
-    show('Check \n');
-    show(final);
-    expect(box.textContent).toBe(final);
-    expect(lines(box)).toEqual([final]);
+    show(before);
+    show(after);
+    expect(box.textContent).toBe(after);
+    expect(lines(box)).toEqual(fresh(after));
+    show(`${after}\nmore`);
+    expect(lines(box)).toEqual(fresh(`${after}\nmore`));
+  });
+
+  it('rewrites only the lines from the first change', () => {
+    const box = document.createElement('p');
+    const show = textWriter(box, 'line');
+    show('One\nTwo\nThree\n\n');
+    const [first, second] = box.children;
+    show('One\nTwo\nThree');
+    expect([box.children[0], box.children[1]]).toEqual([first, second]);
   });
 
   it('tells whether anything changed', () => {
