@@ -3,12 +3,13 @@
  * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
 import { connectivityHistoryProvider } from '../core/network/connectivity';
 import { brandThemeProvider, colorToCss } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
+import { useStagedReveal } from '../core/widgets/use-idle';
 import { authControllerProvider } from '../features/auth/application/auth-controller';
 import { useAuthController } from '../features/auth/application/use-auth-controller';
 import { themeSyncProvider } from '../features/preferences/application/theme-sync';
@@ -81,6 +82,15 @@ function useQueuesReady(authenticated: boolean): boolean {
   return ready;
 }
 
+/**
+ * The splash stays one frame longer, inside the themed app, before the routes render: on a slow phone
+ * the toolkit's app, the theme and the router together are one long task. A start that waits for its
+ * session anyway (a stored token) is past that frame before the routes are wanted.
+ */
+function AfterThemedFrame({ children }: { children: ReactNode }) {
+  return useStagedReveal(2) < 2 ? <BrandedSplash /> : children;
+}
+
 export function HexwellApp() {
   // Listens to the session before the root does, so a direct link's calls start before the signed-in render.
   useDirectLinkStart();
@@ -111,8 +121,10 @@ export function HexwellApp() {
         lightColor={colorToCss(theme.toLight().background)}
         darkColor={colorToCss(theme.toDark().background)}
       >
-        {/* While the session is restored nothing is redirected; the splash holds the current location. */}
-        {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+        <AfterThemedFrame>
+          {/* While the session is restored nothing is redirected; the splash holds the current location. */}
+          {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+        </AfterThemedFrame>
       </HoneycombBackground>
       {KeepAlive && <KeepAlive />}
     </IonApp>
