@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   window.addEventListener('unhandledrejection', reportHandled);
   // Without push messaging the interface still starts.
   await initPush();
+  // The first render in a task of its own: evaluating the code is already a long task on a slow phone.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const container = createContainer([override(mobileThemeReporterProvider, reportMobileTheme)]);
   if (import.meta.env.VITE_TEST === 'true') window.hexwellTest = { container };
   // index.html already shows the branded splash, which is the app's first render: React takes over
