@@ -33,8 +33,8 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [submitted, setSubmitted] = useState(false);
-  // Drawn top to bottom over four frames: the e-mail field, the rest of the form, Google, the links.
-  const parts = useStagedReveal(4);
+  // Drawn top to bottom over five frames: the brand, the e-mail field, the rest of the form, Google, the links.
+  const parts = useStagedReveal(5);
 
   const errors = submitted ? { email: validateEmail(email), password: validateLoginPassword(password) } : {};
 
@@ -93,8 +93,10 @@ export function LoginScreen() {
               void login();
             }}
           >
-            <EmailInput value={email} onChange={setEmail} error={errors.email} testId="login-email" />
             {parts >= 2 && (
+              <EmailInput value={email} onChange={setEmail} error={errors.email} testId="login-email" />
+            )}
+            {parts >= 3 && (
               <>
                 <PasswordInput
                   label="Password"
@@ -118,7 +120,7 @@ export function LoginScreen() {
               </>
             )}
           </form>
-          {parts >= 3 && (
+          {parts >= 4 && (
             <>
               <div className="hw-divider">
                 <span>or</span>
@@ -129,7 +131,7 @@ export function LoginScreen() {
               </IonButton>
             </>
           )}
-          {parts >= 4 && (
+          {parts >= 5 && (
             <>
               <IonButton
                 expand="block"
