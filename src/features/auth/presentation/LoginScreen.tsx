@@ -33,7 +33,8 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [submitted, setSubmitted] = useState(false);
-  // Drawn top to bottom over five frames: the brand, the e-mail field, the rest of the form, Google, the links.
+  // Drawn top to bottom over five frames: the brand, the e-mail field, the password, both sign-in
+  // buttons, the links.
   const parts = useStagedReveal(5);
 
   const errors = submitted ? { email: validateEmail(email), password: validateLoginPassword(password) } : {};
@@ -97,18 +98,20 @@ export function LoginScreen() {
               <EmailInput value={email} onChange={setEmail} error={errors.email} testId="login-email" />
             )}
             {parts >= 3 && (
+              <PasswordInput
+                label="Password"
+                value={password}
+                onChange={setPassword}
+                obscured={obscured}
+                onToggle={() => setObscured(!obscured)}
+                error={errors.password}
+                autocomplete="current-password"
+                onEnter={() => void login()}
+                testId="login-password"
+              />
+            )}
+            {parts >= 4 && (
               <>
-                <PasswordInput
-                  label="Password"
-                  value={password}
-                  onChange={setPassword}
-                  obscured={obscured}
-                  onToggle={() => setObscured(!obscured)}
-                  error={errors.password}
-                  autocomplete="current-password"
-                  onEnter={() => void login()}
-                  testId="login-password"
-                />
                 {error && (
                   <p className="hw-error-text hw-form-error" role="alert">
                     {error}
