@@ -16,7 +16,7 @@ import { themeSyncProvider } from '../features/preferences/application/theme-syn
 import { HoneycombBackground } from '../features/wallpaper/presentation/HoneycombBackground';
 import { AppRouter, useDirectLinkStart } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
-import { ThemeStyle } from './theme-style';
+import { ThemeStyle, useEarlyThemeStyle } from './theme-style';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -95,6 +95,7 @@ export function HexwellApp() {
   // Listens to the session before the root does, so a direct link's calls start before the signed-in render.
   useDirectLinkStart();
   const brand = useAsync(brandThemeProvider);
+  useEarlyThemeStyle();
   const mode = useWatch(themeModeProvider);
   // The root watches the session itself: this also loads the auth feature, which fills the core's session values.
   const { kind } = useWatch(authControllerProvider);
