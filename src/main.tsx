@@ -30,6 +30,8 @@ async function main(): Promise<void> {
   window.addEventListener('unhandledrejection', reportHandled);
   // Without push messaging the interface still starts.
   await initPush();
+  // The first render in a task of its own: evaluating the code is already a long task on a slow phone.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const container = createContainer([override(mobileThemeReporterProvider, reportMobileTheme)]);
   if (import.meta.env.VITE_TEST === 'true') window.hexwellTest = { container };
   // Before the first render, so that a link to a screen fetches its code beside the splash's own work.

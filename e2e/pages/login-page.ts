@@ -10,9 +10,13 @@ export class LoginPage {
   readonly submit = () => this.root().getByRole('button', { name: 'Log in' });
   readonly banner = () => this.root().getByTestId('session-banner');
 
+  readonly createAccount = () => this.root().getByRole('button', { name: 'Create account' });
+
+  /** The whole screen: its lower controls are drawn a few frames after the form. */
   async expectShown() {
     await expect(this.page).toHaveURL(/\/login$/);
     await expect(this.submit()).toBeVisible();
+    await expect(this.createAccount()).toBeVisible();
   }
 
   async logIn(account: Pick<Account, 'email' | 'password'>) {
@@ -22,6 +26,6 @@ export class LoginPage {
   }
 
   async openRegister() {
-    await this.root().getByRole('button', { name: 'Create account' }).click();
+    await this.createAccount().click();
   }
 }

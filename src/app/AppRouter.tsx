@@ -247,13 +247,25 @@ function usePreloadSignedInScreens(kind: SessionKind) {
   useEffect(() => {
     if (kind !== 'unauthenticated') return;
     let done = false;
-    // A failed fetch is tried again when the screen is first shown.
+    // A failed fetch is tried again when the screen is first shown. One fetch per task: each inserts a
+    // preload link for every module it needs, which adds up to a long task on a slow phone.
+    const steps = [
+      loadListProviders,
+      () => ShellScreen.preload(),
+      () => ApiariesListScreen.preload(),
+      () => import('./keep-alive'),
+    ];
+    // Once started, the chain runs on past a sign-in: the signed-in router wants the same code.
+    const next = () => {
+      steps
+        .shift()?.()
+        .catch(() => {});
+      if (steps.length > 0) setTimeout(next, 0);
+    };
     const preload = () => {
       if (done) return;
       done = true;
-      loadListProviders().catch(() => {});
-      for (const screen of [ShellScreen, ApiariesListScreen]) screen.preload().catch(() => {});
-      import('./keep-alive').catch(() => {});
+      next();
     };
     const input = ['focusin', 'pointerdown', 'keydown'] as const;
     for (const type of input) document.addEventListener(type, preload, { once: true, capture: true });

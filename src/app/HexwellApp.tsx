@@ -3,19 +3,20 @@
  * cannot, and otherwise the themed, routed app. It also keeps the app's background services alive.
  */
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { useAsync, useWatch } from '../core/container/react';
 import { connectivityHistoryProvider } from '../core/network/connectivity';
 import { brandThemeProvider, colorToCss } from '../core/theme/brand-theme';
 import { themeModeProvider } from '../core/theme/theme-mode';
 import { BrandedSplash } from '../core/widgets/BrandedSplash';
+import { useStagedReveal } from '../core/widgets/use-idle';
 import { authControllerProvider } from '../features/auth/application/auth-controller';
 import { useAuthController } from '../features/auth/application/use-auth-controller';
 import { themeSyncProvider } from '../features/preferences/application/theme-sync';
 import { HoneycombBackground } from '../features/wallpaper/presentation/HoneycombBackground';
 import { AppRouter } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
-import { ThemeStyle } from './theme-style';
+import { ThemeStyle, useEarlyThemeStyle } from './theme-style';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -81,8 +82,18 @@ function useQueuesReady(authenticated: boolean): boolean {
   return ready;
 }
 
+/**
+ * The splash stays one frame longer, inside the themed app, before the routes render: on a slow phone
+ * the toolkit's app, the theme and the router together are one long task. A start that waits for its
+ * session anyway (a stored token) is past that frame before the routes are wanted.
+ */
+function AfterThemedFrame({ children }: { children: ReactNode }) {
+  return useStagedReveal(2) < 2 ? <BrandedSplash /> : children;
+}
+
 export function HexwellApp() {
   const brand = useAsync(brandThemeProvider);
+  useEarlyThemeStyle();
   const mode = useWatch(themeModeProvider);
   // The root watches the session itself: this also loads the auth feature, which fills the core's session values.
   const { kind } = useWatch(authControllerProvider);
@@ -109,8 +120,10 @@ export function HexwellApp() {
         lightColor={colorToCss(theme.toLight().background)}
         darkColor={colorToCss(theme.toDark().background)}
       >
-        {/* While the session is restored nothing is redirected; the splash holds the current location. */}
-        {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+        <AfterThemedFrame>
+          {/* While the session is restored nothing is redirected; the splash holds the current location. */}
+          {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+        </AfterThemedFrame>
       </HoneycombBackground>
       {KeepAlive && <KeepAlive />}
     </IonApp>

@@ -22,3 +22,25 @@ export function useIdle(enabled: boolean, timeoutMs: number): boolean {
   }, [idle, enabled, timeoutMs]);
   return idle;
 }
+
+/**
+ * How many parts of a screen to draw: 1 at first, then one more in a task of its own after each paint, up
+ * to `parts`. A screen of many toolkit controls (each sets itself up on its first draw) shows its top part
+ * first and the rest over the next frames, so no single task holds a slow phone's main thread for long.
+ * The parts come before idle-time work: they are what the user waits for.
+ */
+export function useStagedReveal(parts: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= parts) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown((n) => n + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, parts]);
+  return shown;
+}

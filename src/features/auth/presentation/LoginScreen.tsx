@@ -7,6 +7,7 @@ import { useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
+import { useStagedReveal } from '../../../core/widgets/use-idle';
 import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useAuthController } from '../application/use-auth-controller';
 import { AuthException } from '../models/auth-exception';
@@ -32,6 +33,9 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const [submitted, setSubmitted] = useState(false);
+  // Drawn top to bottom over five frames: the brand, the e-mail field, the password, both sign-in
+  // buttons, the links.
+  const parts = useStagedReveal(5);
 
   const errors = submitted ? { email: validateEmail(email), password: validateLoginPassword(password) } : {};
 
@@ -90,46 +94,62 @@ export function LoginScreen() {
               void login();
             }}
           >
-            <EmailInput value={email} onChange={setEmail} error={errors.email} testId="login-email" />
-            <PasswordInput
-              label="Password"
-              value={password}
-              onChange={setPassword}
-              obscured={obscured}
-              onToggle={() => setObscured(!obscured)}
-              error={errors.password}
-              autocomplete="current-password"
-              onEnter={() => void login()}
-              testId="login-password"
-            />
-            {error && (
-              <p className="hw-error-text hw-form-error" role="alert">
-                {error}
-              </p>
+            {parts >= 2 && (
+              <EmailInput value={email} onChange={setEmail} error={errors.email} testId="login-email" />
             )}
-            <IonButton type="submit" expand="block" disabled={busy} className="hw-primary-action">
-              {busy ? <IonSpinner name="crescent" aria-label="Logging in" /> : 'Log in'}
-            </IonButton>
+            {parts >= 3 && (
+              <PasswordInput
+                label="Password"
+                value={password}
+                onChange={setPassword}
+                obscured={obscured}
+                onToggle={() => setObscured(!obscured)}
+                error={errors.password}
+                autocomplete="current-password"
+                onEnter={() => void login()}
+                testId="login-password"
+              />
+            )}
+            {parts >= 4 && (
+              <>
+                {error && (
+                  <p className="hw-error-text hw-form-error" role="alert">
+                    {error}
+                  </p>
+                )}
+                <IonButton type="submit" expand="block" disabled={busy} className="hw-primary-action">
+                  {busy ? <IonSpinner name="crescent" aria-label="Logging in" /> : 'Log in'}
+                </IonButton>
+              </>
+            )}
           </form>
-          <div className="hw-divider">
-            <span>or</span>
-          </div>
-          <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void google()}>
-            <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
-            Continue with Google
-          </IonButton>
-          <IonButton
-            expand="block"
-            fill="clear"
-            onClick={() => void Browser.open({ url: `${AppConfig.webOrigin}/auth/forgot` })}
-          >
-            Forgot password?
-          </IonButton>
-          <hr className="hw-rule" />
-          <p className="hw-centre-line">New to Hexwell?</p>
-          <IonButton expand="block" fill="outline" onClick={() => router.push(paths.register)}>
-            Create account
-          </IonButton>
+          {parts >= 4 && (
+            <>
+              <div className="hw-divider">
+                <span>or</span>
+              </div>
+              <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void google()}>
+                <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
+                Continue with Google
+              </IonButton>
+            </>
+          )}
+          {parts >= 5 && (
+            <>
+              <IonButton
+                expand="block"
+                fill="clear"
+                onClick={() => void Browser.open({ url: `${AppConfig.webOrigin}/auth/forgot` })}
+              >
+                Forgot password?
+              </IonButton>
+              <hr className="hw-rule" />
+              <p className="hw-centre-line">New to Hexwell?</p>
+              <IonButton expand="block" fill="outline" onClick={() => router.push(paths.register)}>
+                Create account
+              </IonButton>
+            </>
+          )}
         </main>
       </IonContent>
     </IonPage>
