@@ -14,7 +14,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
-import { forwardRef, type HTMLAttributes, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  forwardRef,
+  type HTMLAttributes,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
@@ -184,11 +192,7 @@ export function ApiariesListScreen() {
   if (list.state === 'error') {
     body = <ErrorView error={list.error} onRetry={() => container.invalidate(apiariesListProvider)} />;
   } else if (apiaries === undefined) {
-    body = (
-      <div className="hw-centre">
-        <IonSpinner aria-label="Loading apiaries" />
-      </div>
-    );
+    body = <LoadingView />;
   } else if (apiaries.length === 0) {
     body = <EmptyState onCreate={openCreate} />;
   } else {
@@ -203,30 +207,97 @@ export function ApiariesListScreen() {
 
   return (
     <IonPage data-testid="apiaries-screen">
+      <ListFrame
+        title={title}
+        action={hasData && <NewApiaryAction user={user} onOpen={openCreate} />}
+        content={content}
+        onRefresh={refresh}
+      >
+        {body}
+      </ListFrame>
+    </IonPage>
+  );
+}
+
+/** The list's app bar and scrolling content, around its body. */
+function ListFrame({
+  title,
+  action,
+  content,
+  onRefresh,
+  children,
+}: {
+  title: string;
+  action: ReactNode;
+  content?: (element: { getScrollElement(): Promise<HTMLElement> } | null) => void;
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
       <IonHeader>
         <IonToolbar>
           {hwAppBarFlexibleSpace()}
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            {hasData && (
-              <GatedToolbarAction
-                state={newApiaryState(user)}
-                icon={add}
-                label="New apiary"
-                onOpen={openCreate}
-              />
-            )}
+            {action}
             <HwThemeToggle />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="hw-apiaries-content" ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="hw-apiaries-body">{body}</div>
+        <div className="hw-apiaries-body">{children}</div>
       </IonContent>
-    </IonPage>
+    </>
+  );
+}
+
+function NewApiaryAction({ user, onOpen }: { user: SessionUser | undefined; onOpen: () => void }) {
+  return <GatedToolbarAction state={newApiaryState(user)} icon={add} label="New apiary" onOpen={onOpen} />;
+}
+
+function LoadingView() {
+  return (
+    <div className="hw-centre">
+      <IonSpinner aria-label="Loading apiaries" />
+    </div>
+  );
+}
+
+const rehearsalApiary: Apiary = {
+  id: 0,
+  name: 'Apiary',
+  environment: 'rural',
+  terrain: 'backyard',
+  postalCode: '00000',
+  country: 'US',
+  locationLabel: 'Field',
+  notes: null,
+  latitude: null,
+  longitude: null,
+  dateEstablished: null,
+  activeHiveCount: 1,
+  createdAt: null,
+  archived: false,
+};
+
+/**
+ * The list's parts as a sign-in first shows them (its frame, the loading state, then a card), for drawing
+ * out of sight ahead of it: the toolkit prepares each element's styles, icons and font faces on first use.
+ */
+export function ListRehearsal() {
+  return (
+    <ListFrame
+      title="Apiaries"
+      action={<NewApiaryAction user={undefined} onOpen={() => {}} />}
+      onRefresh={() => {}}
+    >
+      <LoadingView />
+      <ApiaryCard apiary={rehearsalApiary} onOpen={() => {}} />
+    </ListFrame>
   );
 }
 
