@@ -120,9 +120,8 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
         {tabButtons(current, (tab) => {
           // One apiary: the Apiaries tab opens it directly, over the list as the route tree nests them.
           // Ionic switches tab first; we then go on.
-          if (tab === 'apiaries' && singleApiaryId !== undefined) {
-            queueMicrotask(() => router.push(apiaryPath(singleApiaryId)));
-          }
+          const only = tab === 'apiaries' ? singleApiaryId() : undefined;
+          if (only !== undefined) queueMicrotask(() => router.push(apiaryPath(only)));
         })}
       </IonTabBar>
     </IonTabs>

@@ -78,8 +78,14 @@ export function useQueueActions(): QueueActions {
   };
 }
 
-/** The id of the only apiary when the list already holds exactly one; nothing is loaded for it. */
-export function useSingleApiaryId(): number | undefined {
-  const ids = useWatch(listedApiaryIdsProvider);
-  return ids?.length === 1 ? ids[0] : undefined;
+/**
+ * The id of the only apiary when the list holds exactly one, read at the moment of asking: nothing is
+ * loaded for it, and the shell does not draw again whenever the list changes.
+ */
+export function useSingleApiaryId(): () => number | undefined {
+  const container = useContainer();
+  return () => {
+    const ids = container.store.get(listedApiaryIdsProvider);
+    return ids?.length === 1 ? ids[0] : undefined;
+  };
 }
