@@ -25,8 +25,8 @@ const { NotFoundScreen } = screens;
 // Drawn out of sight while the login screen idles (see rehearsal.tsx).
 const signedInParts = () =>
   Promise.all([ShellScreen.preload(), ApiariesListScreen.preload()]).then(([shell, list]) => [
-    shell.ShellRehearsal,
-    list.ListRehearsal,
+    ...shell.shellRehearsal,
+    ...list.listRehearsal,
   ]);
 
 const shellRoutes = [

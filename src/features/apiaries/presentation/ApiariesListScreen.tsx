@@ -15,9 +15,9 @@ import {
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
 import {
+  type ComponentType,
   forwardRef,
   type HTMLAttributes,
-  type ReactNode,
   useCallback,
   useEffect,
   useRef,
@@ -207,51 +207,23 @@ export function ApiariesListScreen() {
 
   return (
     <IonPage data-testid="apiaries-screen">
-      <ListFrame
-        title={title}
-        action={hasData && <NewApiaryAction user={user} onOpen={openCreate} />}
-        content={content}
-        onRefresh={refresh}
-      >
-        {body}
-      </ListFrame>
-    </IonPage>
-  );
-}
-
-/** The list's app bar and scrolling content, around its body. */
-function ListFrame({
-  title,
-  action,
-  content,
-  onRefresh,
-  children,
-}: {
-  title: string;
-  action: ReactNode;
-  content?: (element: { getScrollElement(): Promise<HTMLElement> } | null) => void;
-  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
-  children: ReactNode;
-}) {
-  return (
-    <>
       <IonHeader>
         <IonToolbar>
           {hwAppBarFlexibleSpace()}
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            {action}
+            {hasData && <NewApiaryAction user={user} onOpen={openCreate} />}
             <HwThemeToggle />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="hw-apiaries-content" ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="hw-apiaries-body">{children}</div>
+        <div className="hw-apiaries-body">{body}</div>
       </IonContent>
-    </>
+    </IonPage>
   );
 }
 
@@ -285,20 +257,33 @@ const rehearsalApiary: Apiary = {
 };
 
 /**
- * The list's parts as a sign-in first shows them (its frame, the loading state, then a card), for drawing
+ * The list's parts as a sign-in first shows them (its frame while loading, then a card), each to be drawn
  * out of sight ahead of it: the toolkit prepares each element's styles, icons and font faces on first use.
  */
-export function ListRehearsal() {
-  return (
-    <ListFrame
-      title="Apiaries"
-      action={<NewApiaryAction user={undefined} onOpen={() => {}} />}
-      onRefresh={() => {}}
-    >
-      <LoadingView />
-      <ApiaryCard apiary={rehearsalApiary} onOpen={() => {}} />
-    </ListFrame>
-  );
-}
+export const listRehearsal: readonly ComponentType[] = [
+  // A few elements at a time: each part is drawn in a task of its own, which should stay short.
+  () => (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>Apiaries</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  ),
+  () => (
+    <IonButtons>
+      <NewApiaryAction user={undefined} onOpen={() => {}} />
+      <HwThemeToggle />
+    </IonButtons>
+  ),
+  () => (
+    <IonContent>
+      <IonRefresher slot="fixed">
+        <IonRefresherContent />
+      </IonRefresher>
+    </IonContent>
+  ),
+  LoadingView,
+  () => <ApiaryCard apiary={rehearsalApiary} onOpen={() => {}} />,
+];
 
 export default ApiariesListScreen;

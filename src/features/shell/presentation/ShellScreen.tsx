@@ -17,7 +17,7 @@ import {
   sunny,
   sunnyOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, type TabId, tabOf, tabs } from '../../../core/router/routes';
@@ -85,17 +85,15 @@ function tabButtons(current: TabId | undefined, onTap?: (tab: TabId) => void) {
 }
 
 /**
- * The shell's parts as a sign-in first shows them (the Apiaries tab, a tappable strip), for drawing out of
- * sight ahead of it: the toolkit prepares each element's styles, icons and font faces on first use.
+ * The shell's parts as a sign-in first shows them (a tappable strip, the Apiaries tab), each to be drawn
+ * out of sight ahead of it: the toolkit prepares each element's styles, icons and font faces on first use.
  */
-export function ShellRehearsal() {
-  return (
-    <>
-      <TopStrip strip={{ kind: 'syncing', text: 'Syncing', tappable: true }} onTap={() => {}} />
-      <IonTabBar>{tabButtons('apiaries')}</IonTabBar>
-    </>
-  );
-}
+export const shellRehearsal: readonly ComponentType[] = [
+  () => <TopStrip strip={{ kind: 'syncing', text: 'Syncing', tappable: true }} onTap={() => {}} />,
+  // A few elements at a time: each part is drawn in a task of its own, which should stay short.
+  ...tabButtons('apiaries').map((button) => () => button),
+  () => <IonTabBar />,
+];
 
 /** The frame of the five tabs: status strip on top, the current tab's stack, the tab bar below. */
 export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
