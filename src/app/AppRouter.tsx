@@ -22,7 +22,7 @@ const RegisterScreen = lazyScreen(() => import('../features/auth/presentation/Re
 const ShellScreen = lazyScreen(() => import('../features/shell/presentation/ShellScreen'));
 const ApiariesListScreen = lazyScreen(() => import('../features/apiaries/presentation/ApiariesListScreen'));
 const { NotFoundScreen } = screens;
-// Drawn out of sight once the user starts on the login form (see rehearsal.tsx).
+// Drawn out of sight while the login screen idles (see rehearsal.tsx).
 const signedInParts = () =>
   Promise.all([ShellScreen.preload(), ApiariesListScreen.preload()]).then(([shell, list]) => [
     ...shell.shellRehearsal,

@@ -13,6 +13,7 @@ import {
   useEffect,
   useState,
 } from 'react';
+import { whenIdle } from '../core/widgets/use-idle';
 
 const outOfSight: CSSProperties = {
   position: 'fixed',
@@ -59,9 +60,8 @@ function Rehearsal({ parts, onDone }: { parts: readonly ComponentType[]; onDone:
 let rehearsed = false;
 
 /**
- * The rehearsal of the parts `load` gives, once per app while `enabled` (the login screen is shown), from
- * the user's first touch of the form: a login screen left alone does no work for screens it may never
- * lead to.
+ * The rehearsal of the parts `load` gives, once per app while `enabled` (the login screen is shown): when
+ * the user starts on the form or the screen is idle, whichever comes first.
  */
 export function useRehearsal(enabled: boolean, load: () => Promise<readonly ComponentType[]>): ReactNode {
   const [parts, setParts] = useState<readonly ComponentType[]>();
@@ -80,7 +80,9 @@ export function useRehearsal(enabled: boolean, load: () => Promise<readonly Comp
         () => {}, // the screens' code is fetched again when they are shown
       );
     };
+    const cancelIdle = whenIdle(start, 2000);
     const stop = () => {
+      cancelIdle();
       for (const type of input) document.removeEventListener(type, start, { capture: true });
     };
     for (const type of input) document.addEventListener(type, start, { once: true, capture: true });
