@@ -17,12 +17,19 @@ import { authControllerProvider } from '../features/auth/application/auth-contro
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
 import { BackButtonHandler, BrowserBackWithinTab, SettleBackIntoShell } from './back-button';
 import { Loading, lazyScreen } from './lazy-screen';
+import { useRehearsal } from './rehearsal';
 import * as screens from './route-screens';
 
 const RegisterScreen = lazyScreen(() => import('../features/auth/presentation/RegisterScreen'));
 const ShellScreen = lazyScreen(() => import('../features/shell/presentation/ShellScreen'));
 const ApiariesListScreen = lazyScreen(() => import('../features/apiaries/presentation/ApiariesListScreen'));
 const { NotFoundScreen } = screens;
+// Drawn out of sight while the login screen idles (see rehearsal.tsx).
+const signedInParts = () =>
+  Promise.all([ShellScreen.preload(), ApiariesListScreen.preload()]).then(([shell, list]) => [
+    ...shell.shellRehearsal,
+    ...list.listRehearsal,
+  ]);
 
 const shellRoutes = [
   {
@@ -326,8 +333,10 @@ export function AppRouter({ kind }: { kind: SessionKind }) {
   useInitialRedirect(kind);
   usePrefetchListOnSignIn(kind);
   usePreloadSignedInScreens(kind);
+  const rehearsal = useRehearsal(kind === 'unauthenticated', signedInParts);
   return (
     <IonReactRouter>
+      {rehearsal}
       <BackButtonHandler />
       <BrowserBackWithinTab />
       <SettleBackIntoShell />

@@ -11,7 +11,7 @@ import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
 
 /** A lazily loaded screen that can be fetched ahead of its first use. */
 export type LazyScreen<P extends object, M = unknown> = ComponentType<P> & {
-  preload(): Promise<unknown>;
+  preload(): Promise<M>;
   /** The screen's module once it has arrived, for what it offers beside the screen. */
   module(): M | undefined;
 };

@@ -14,7 +14,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
-import { forwardRef, type HTMLAttributes, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  forwardRef,
+  type HTMLAttributes,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
@@ -184,11 +192,7 @@ export function ApiariesListScreen() {
   if (list.state === 'error') {
     body = <ErrorView error={list.error} onRetry={() => container.invalidate(apiariesListProvider)} />;
   } else if (apiaries === undefined) {
-    body = (
-      <div className="hw-centre">
-        <IonSpinner aria-label="Loading apiaries" />
-      </div>
-    );
+    body = <LoadingView />;
   } else if (apiaries.length === 0) {
     body = <EmptyState onCreate={openCreate} />;
   } else {
@@ -208,14 +212,7 @@ export function ApiariesListScreen() {
           {hwAppBarFlexibleSpace()}
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            {hasData && (
-              <GatedToolbarAction
-                state={newApiaryState(user)}
-                icon={add}
-                label="New apiary"
-                onOpen={openCreate}
-              />
-            )}
+            {hasData && <NewApiaryAction user={user} onOpen={openCreate} />}
             <HwThemeToggle />
           </IonButtons>
         </IonToolbar>
@@ -229,5 +226,64 @@ export function ApiariesListScreen() {
     </IonPage>
   );
 }
+
+function NewApiaryAction({ user, onOpen }: { user: SessionUser | undefined; onOpen: () => void }) {
+  return <GatedToolbarAction state={newApiaryState(user)} icon={add} label="New apiary" onOpen={onOpen} />;
+}
+
+function LoadingView() {
+  return (
+    <div className="hw-centre">
+      <IonSpinner aria-label="Loading apiaries" />
+    </div>
+  );
+}
+
+const rehearsalApiary: Apiary = {
+  id: 0,
+  name: 'Apiary',
+  environment: 'rural',
+  terrain: 'backyard',
+  postalCode: '00000',
+  country: 'US',
+  locationLabel: 'Field',
+  notes: null,
+  latitude: null,
+  longitude: null,
+  dateEstablished: null,
+  activeHiveCount: 1,
+  createdAt: null,
+  archived: false,
+};
+
+/**
+ * The list's parts as a sign-in first shows them (its frame while loading, then a card), each to be drawn
+ * out of sight ahead of it: the toolkit prepares each element's styles, icons and font faces on first use.
+ */
+export const listRehearsal: readonly ComponentType[] = [
+  // A few elements at a time: each part is drawn in a task of its own, which should stay short.
+  () => (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>Apiaries</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  ),
+  () => (
+    <IonButtons>
+      <NewApiaryAction user={undefined} onOpen={() => {}} />
+      <HwThemeToggle />
+    </IonButtons>
+  ),
+  () => (
+    <IonContent>
+      <IonRefresher slot="fixed">
+        <IonRefresherContent />
+      </IonRefresher>
+    </IonContent>
+  ),
+  LoadingView,
+  () => <ApiaryCard apiary={rehearsalApiary} onOpen={() => {}} />,
+];
 
 export default ApiariesListScreen;

@@ -10,6 +10,7 @@ import {
 } from '../../../core/session/session-values';
 import { type KeyValuePreferences, preferencesProvider } from '../../../core/storage/json-cache';
 import { secureTokenStoreProvider } from '../../../core/storage/secure-token-store';
+import { whenIdle } from '../../../core/widgets/use-idle';
 import { authRepositoryProvider } from '../data/auth-repository';
 import { AuthException } from '../models/auth-exception';
 import { type AuthUser, authUserFromJson, authUserToJson } from '../models/auth-user';
@@ -47,6 +48,12 @@ export function userIdOf(state: AuthState): number | undefined {
 
 /** How long sign-out waits for the work that needs the session still open (a push token's withdrawal). */
 export const BEFORE_LOGOUT_LIMIT_MS = 3_000;
+
+/**
+ * The scoping opens the database (its code, a worker): it starts once the signed-in screen is out, rather
+ * than competing with its first render.
+ */
+const afterFirstScreen = () => new Promise<void>((resolve) => whenIdle(resolve, 1000));
 
 export class AuthController {
   /** Settles when the start-up restore has finished (it never fails). */
@@ -115,7 +122,7 @@ export class AuthController {
   private async establish(user: AuthUser): Promise<void> {
     await this.cacheUser(user);
     const previous = this.#scoping;
-    this.#scoping = previous.then(() => this.scopeQueuesToUser(user.id));
+    this.#scoping = previous.then(afterFirstScreen).then(() => this.scopeQueuesToUser(user.id));
     this.handle.set(Authenticated(user));
   }
 

@@ -1,7 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -44,12 +44,19 @@ export function LoginScreen() {
 
   const login = () =>
     submit(async () => {
-      setSubmitted(true);
-      if (validateEmail(email) || validateLoginPassword(password)) return;
-      setBusy(true);
-      setError(undefined);
+      if (validateEmail(email) || validateLoginPassword(password)) {
+        setSubmitted(true);
+        return;
+      }
+      const signingIn = auth.login(email.trim(), password);
+      // Drawn after the request has left: on a slow phone this render would otherwise hold it back.
+      startTransition(() => {
+        setSubmitted(true);
+        setBusy(true);
+        setError(undefined);
+      });
       try {
-        await auth.login(email.trim(), password);
+        await signingIn;
         void notifyCredentialsUsed(email.trim(), password);
       } catch (e) {
         setError(e instanceof AuthException ? e.message : 'Something went wrong. Please try again.');

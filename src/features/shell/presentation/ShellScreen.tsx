@@ -17,7 +17,7 @@ import {
   sunny,
   sunnyOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, type TabId, tabOf, tabs } from '../../../core/router/routes';
@@ -61,6 +61,40 @@ function useQueueActionsDialog(actions: QueueActions) {
   };
 }
 
+/** The five destinations, `current` selected; `onTap` runs after Ionic's own tab switch. */
+function tabButtons(current: TabId | undefined, onTap?: (tab: TabId) => void) {
+  return tabs.map((tab) => {
+    const selected = current === tab.id;
+    return (
+      <IonTabButton
+        key={tab.id}
+        tab={tab.id}
+        href={tab.root}
+        data-testid={`tab-${tab.id}`}
+        onClick={() => onTap?.(tab.id)}
+      >
+        {tab.id === 'apiaries' ? (
+          <HiveIcon filled={selected} />
+        ) : (
+          <IonIcon aria-hidden="true" icon={selected ? icons[tab.id].filled : icons[tab.id].outline} />
+        )}
+        <IonLabel>{tab.label}</IonLabel>
+      </IonTabButton>
+    );
+  });
+}
+
+/**
+ * The shell's parts as a sign-in first shows them (a tappable strip, the Apiaries tab), each to be drawn
+ * out of sight ahead of it: the toolkit prepares each element's styles, icons and font faces on first use.
+ */
+export const shellRehearsal: readonly ComponentType[] = [
+  () => <TopStrip strip={{ kind: 'syncing', text: 'Syncing', tappable: true }} onTap={() => {}} />,
+  // A few elements at a time: each part is drawn in a task of its own, which should stay short.
+  ...tabButtons('apiaries').map((button) => () => button),
+  () => <IonTabBar />,
+];
+
 /** The frame of the five tabs: status strip on top, the current tab's stack, the tab bar below. */
 export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
   const strip = useShellStrip();
@@ -81,30 +115,11 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
         ))}
       </IonRouterOutlet>
       <IonTabBar slot="bottom">
-        {tabs.map((tab) => {
-          const selected = current === tab.id;
-          return (
-            <IonTabButton
-              key={tab.id}
-              tab={tab.id}
-              href={tab.root}
-              data-testid={`tab-${tab.id}`}
-              onClick={() => {
-                // One apiary: the Apiaries tab opens it directly, over the list as the route tree nests them.
-                // Ionic switches tab first; we then go on.
-                if (tab.id === 'apiaries' && singleApiaryId !== undefined) {
-                  queueMicrotask(() => router.push(apiaryPath(singleApiaryId)));
-                }
-              }}
-            >
-              {tab.id === 'apiaries' ? (
-                <HiveIcon filled={selected} />
-              ) : (
-                <IonIcon aria-hidden="true" icon={selected ? icons[tab.id].filled : icons[tab.id].outline} />
-              )}
-              <IonLabel>{tab.label}</IonLabel>
-            </IonTabButton>
-          );
+        {tabButtons(current, (tab) => {
+          // One apiary: the Apiaries tab opens it directly, over the list as the route tree nests them.
+          // Ionic switches tab first; we then go on.
+          const only = tab === 'apiaries' ? singleApiaryId() : undefined;
+          if (only !== undefined) queueMicrotask(() => router.push(apiaryPath(only)));
         })}
       </IonTabBar>
     </IonTabs>

@@ -2,11 +2,12 @@
  * Everything the shell reads from other features, in one place: the live values behind the strip,
  * the queue actions of its dialog and the apiary list for the single-apiary tab rule.
  */
-import type { Container } from '../../../core/container/container';
+import { asyncValue, type Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { maintenanceProvider } from '../../../core/network/maintenance';
 import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
+import { useIdle } from '../../../core/widgets/use-idle';
 import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 import {
   pendingInspectionsCountProvider,
@@ -27,12 +28,17 @@ export interface QueueActions {
   clearAll(userId: number): Promise<void>;
 }
 
+/** Never settles: stands for a count not read yet. */
+const notCounted = asyncValue<never>(() => new Promise<never>(() => {}));
+
 export function useShellStrip(): StripModel | undefined {
   const maintenance = useWatch(maintenanceProvider);
   const connectivity = useWatch(connectivityProvider);
-  const inspections = useAsync(pendingInspectionsCountProvider);
-  const voice = useAsync(pendingVoiceUploadsCountProvider);
-  const phases = useAsync(pendingVoicePhaseCountsProvider);
+  // The counts open the database: read once the first signed-in screen is out rather than while it draws.
+  const counted = useIdle(true, 1000);
+  const inspections = useAsync(counted ? pendingInspectionsCountProvider : notCounted);
+  const voice = useAsync(counted ? pendingVoiceUploadsCountProvider : notCounted);
+  const phases = useAsync(counted ? pendingVoicePhaseCountsProvider : notCounted);
   return selectStrip({
     // Loading or a failed monitor counts as online.
     online: !(connectivity.state === 'data' && connectivity.value === false),
@@ -72,8 +78,14 @@ export function useQueueActions(): QueueActions {
   };
 }
 
-/** The id of the only apiary when the list already holds exactly one; nothing is loaded for it. */
-export function useSingleApiaryId(): number | undefined {
-  const ids = useWatch(listedApiaryIdsProvider);
-  return ids?.length === 1 ? ids[0] : undefined;
+/**
+ * The id of the only apiary when the list holds exactly one, read at the moment of asking: nothing is
+ * loaded for it, and the shell does not draw again whenever the list changes.
+ */
+export function useSingleApiaryId(): () => number | undefined {
+  const container = useContainer();
+  return () => {
+    const ids = container.store.get(listedApiaryIdsProvider);
+    return ids?.length === 1 ? ids[0] : undefined;
+  };
 }
