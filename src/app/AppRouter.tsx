@@ -13,6 +13,7 @@ import { RouterBinding } from '../core/router/navigation';
 import { maxRedirects, paths, redirectFor, type SessionKind, tabOf } from '../core/router/routes';
 import { sessionProvider } from '../core/session/session-values';
 import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
+import { whenIdle } from '../core/widgets/use-idle';
 import { authControllerProvider } from '../features/auth/application/auth-controller';
 import { LoginScreen } from '../features/auth/presentation/LoginScreen';
 import { BackButtonHandler, BrowserBackWithinTab, SettleBackIntoShell } from './back-button';
@@ -276,14 +277,7 @@ function usePreloadSignedInScreens(kind: SessionKind) {
     };
     const input = ['focusin', 'pointerdown', 'keydown'] as const;
     for (const type of input) document.addEventListener(type, preload, { once: true, capture: true });
-    let cancelIdle: () => void;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preload, { timeout: 1000 });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(preload, 200);
-      cancelIdle = () => clearTimeout(id);
-    }
+    const cancelIdle = whenIdle(preload, 1000);
     return () => {
       for (const type of input) document.removeEventListener(type, preload, { capture: true });
       cancelIdle();
