@@ -85,6 +85,10 @@ function ApiaryList({
   scroller: HTMLElement | undefined;
   onOpen: (apiary: Apiary) => void;
 }) {
+  const itemContent = useCallback(
+    (_index: number, apiary: Apiary) => <ApiaryCard apiary={apiary} onOpen={onOpen} />,
+    [onOpen],
+  );
   if (apiaries.length < virtualiseFrom) {
     return (
       <ul className="hw-apiary-list" aria-label="Apiaries">
@@ -106,12 +110,7 @@ function ApiaryList({
       computeItemKey={(_, apiary) => apiary.id}
       components={{ List: VirtualList, Item: VirtualItem }}
       increaseViewportBy={400}
-      itemContent={(index, apiary) => (
-        // Cards sit 8 apart; padding rather than a gap, since each item is measured on its own.
-        <div className={index < apiaries.length - 1 ? 'hw-apiary-gap' : undefined}>
-          <ApiaryCard apiary={apiary} onOpen={onOpen} />
-        </div>
-      )}
+      itemContent={itemContent}
     />
   );
 }
@@ -153,6 +152,8 @@ export function ApiariesListScreen() {
   useEffect(() => () => container.store.set(listedApiaryIdsProvider, undefined), [container]);
 
   const openCreate = () => router.push(paths.apiaryNew);
+  // One handler for every card, so the memoised cards skip the list's re-renders.
+  const openApiary = useCallback((apiary: Apiary) => router.push(apiaryPath(apiary.id)), [router]);
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     container.invalidate(apiariesListProvider);
     await container.read(apiariesListProvider).catch(() => {});
@@ -192,13 +193,7 @@ export function ApiariesListScreen() {
   } else if (apiaries.length === 0) {
     body = <EmptyState onCreate={openCreate} />;
   } else {
-    body = (
-      <ApiaryList
-        apiaries={apiaries}
-        scroller={scroller}
-        onOpen={(apiary) => router.push(apiaryPath(apiary.id))}
-      />
-    );
+    body = <ApiaryList apiaries={apiaries} scroller={scroller} onOpen={openApiary} />;
   }
 
   return (
