@@ -13,6 +13,12 @@ export const screenful = 12;
 const overscanPx = 200;
 
 /**
+ * Rows below the screen drawn ahead, so the first rows of the tail are there before a fling reaches them
+ * rather than all coming in its first frames.
+ */
+const aheadPx = { top: 0, bottom: 300 };
+
+/**
  * The scrolling element of a page's IonContent once Ionic has made it: pass `ref` to the IonContent (its
  * proxy forwards the ref to the element itself).
  */
@@ -39,6 +45,8 @@ const VirtualItem = ({ context, ...props }: ComponentProps<'div'> & { context?: 
   // biome-ignore lint/a11y/useSemanticElements: see above; an <li> would need a <ul> parent.
   <div {...props} role="listitem" className={context} />
 );
+
+const components = { Item: VirtualItem };
 
 export function LongList<T>({
   items,
@@ -79,7 +87,8 @@ export function LongList<T>({
           defaultItemHeight={rowHeight}
           // Rows come in a few at a time, not one re-render on every scrolled frame.
           overscan={overscanPx}
-          components={{ Item: VirtualItem }}
+          increaseViewportBy={aheadPx}
+          components={components}
           computeItemKey={(_index, item) => keyOf(item)}
           itemContent={(_index, item) => render(item)}
         />

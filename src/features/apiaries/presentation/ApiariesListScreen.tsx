@@ -75,6 +75,7 @@ const VirtualList = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement
   <ul {...props} ref={ref} className="hw-apiary-list hw-apiary-list-virtual" aria-label="Apiaries" />
 ));
 const VirtualItem = (props: HTMLAttributes<HTMLLIElement>) => <li {...props} />;
+const components = { List: VirtualList, Item: VirtualItem };
 
 function ApiaryList({
   apiaries,
@@ -108,7 +109,7 @@ function ApiaryList({
       customScrollParent={scroller}
       data={apiaries}
       computeItemKey={(_, apiary) => apiary.id}
-      components={{ List: VirtualList, Item: VirtualItem }}
+      components={components}
       increaseViewportBy={400}
       itemContent={itemContent}
     />
