@@ -13,12 +13,6 @@ export const screenful = 12;
 const overscanPx = 200;
 
 /**
- * Rows below the screen drawn ahead, so the first rows of the tail are there before a fling reaches them
- * rather than all coming in its first frames.
- */
-const aheadPx = { top: 0, bottom: 300 };
-
-/**
  * The scrolling element of a page's IonContent once Ionic has made it: pass `ref` to the IonContent (its
  * proxy forwards the ref to the element itself).
  */
@@ -87,7 +81,6 @@ export function LongList<T>({
           defaultItemHeight={rowHeight}
           // Rows come in a few at a time, not one re-render on every scrolled frame.
           overscan={overscanPx}
-          increaseViewportBy={aheadPx}
           components={components}
           computeItemKey={(_index, item) => keyOf(item)}
           itemContent={(_index, item) => render(item)}
