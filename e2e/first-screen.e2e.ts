@@ -54,6 +54,9 @@ test('a long apiary list draws only the cards in view and still reaches its last
   const last = apiaries.cards().filter({ hasText: 'Yard 60' });
   await expect(last).toBeVisible();
   expect(await apiaries.cards().count()).toBeLessThan(names.length);
+  // A pressed card has the toolkit's ripple (animations are off here, so only the element shows).
+  await last.dispatchEvent('pointerdown');
+  await expect(last.locator('ion-ripple-effect')).toHaveCount(1);
   await last.click();
   await expect(page).toHaveURL(new RegExp(`/apiaries/${ids.at(-1)}$`));
   expect(consoleErrors).toEqual([]);

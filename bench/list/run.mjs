@@ -29,6 +29,9 @@ try {
   await cards.first().waitFor();
   const firstCardMs = Date.now() - tapped;
   await page.waitForLoadState('networkidle');
+  // A finger that flicks the list leaves nothing hovering over it; the mouse that clicked "Log in" would
+  // sit over the cards and have the browser send hover events to every card scrolled under it.
+  await page.mouse.move(0, 0);
 
   const result = await page.evaluate(async (last) => {
     const tasks = [];

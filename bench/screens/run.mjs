@@ -202,6 +202,9 @@ async function measure(page, url, selector) {
 
 /** Scrolls the hive page to its end; returns the most elements seen and the long tasks meanwhile. */
 async function scrollHive(page) {
+  // A finger that flicks the page leaves nothing hovering over it; the mouse that clicked "Log in" would
+  // sit over the page and have the browser send hover events to every row scrolled under it.
+  await page.mouse.move(0, 0);
   return page.evaluate(async (step) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const count = () => document.getElementsByTagName('*').length;

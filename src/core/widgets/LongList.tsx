@@ -40,6 +40,8 @@ const VirtualItem = ({ context, ...props }: ComponentProps<'div'> & { context?: 
   <div {...props} role="listitem" className={context} />
 );
 
+const components = { Item: VirtualItem };
+
 export function LongList<T>({
   items,
   scrollParent,
@@ -79,7 +81,7 @@ export function LongList<T>({
           defaultItemHeight={rowHeight}
           // Rows come in a few at a time, not one re-render on every scrolled frame.
           overscan={overscanPx}
-          components={{ Item: VirtualItem }}
+          components={components}
           computeItemKey={(_index, item) => keyOf(item)}
           itemContent={(_index, item) => render(item)}
         />

@@ -83,6 +83,7 @@ const VirtualList = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement
   <ul {...props} ref={ref} className="hw-apiary-list hw-apiary-list-virtual" aria-label="Apiaries" />
 ));
 const VirtualItem = (props: HTMLAttributes<HTMLLIElement>) => <li {...props} />;
+const components = { List: VirtualList, Item: VirtualItem };
 
 function ApiaryList({
   apiaries,
@@ -93,6 +94,10 @@ function ApiaryList({
   scroller: HTMLElement | undefined;
   onOpen: (apiary: Apiary) => void;
 }) {
+  const itemContent = useCallback(
+    (_index: number, apiary: Apiary) => <ApiaryCard apiary={apiary} onOpen={onOpen} />,
+    [onOpen],
+  );
   if (apiaries.length < virtualiseFrom) {
     return (
       <ul className="hw-apiary-list" aria-label="Apiaries">
@@ -112,14 +117,9 @@ function ApiaryList({
       customScrollParent={scroller}
       data={apiaries}
       computeItemKey={(_, apiary) => apiary.id}
-      components={{ List: VirtualList, Item: VirtualItem }}
+      components={components}
       increaseViewportBy={400}
-      itemContent={(index, apiary) => (
-        // Cards sit 8 apart; padding rather than a gap, since each item is measured on its own.
-        <div className={index < apiaries.length - 1 ? 'hw-apiary-gap' : undefined}>
-          <ApiaryCard apiary={apiary} onOpen={onOpen} />
-        </div>
-      )}
+      itemContent={itemContent}
     />
   );
 }
@@ -161,6 +161,8 @@ export function ApiariesListScreen() {
   useEffect(() => () => container.store.set(listedApiaryIdsProvider, undefined), [container]);
 
   const openCreate = () => router.push(paths.apiaryNew);
+  // One handler for every card, so the memoised cards skip the list's re-renders.
+  const openApiary = useCallback((apiary: Apiary) => router.push(apiaryPath(apiary.id)), [router]);
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     container.invalidate(apiariesListProvider);
     await container.read(apiariesListProvider).catch(() => {});
@@ -196,13 +198,7 @@ export function ApiariesListScreen() {
   } else if (apiaries.length === 0) {
     body = <EmptyState onCreate={openCreate} />;
   } else {
-    body = (
-      <ApiaryList
-        apiaries={apiaries}
-        scroller={scroller}
-        onOpen={(apiary) => router.push(apiaryPath(apiary.id))}
-      />
-    );
+    body = <ApiaryList apiaries={apiaries} scroller={scroller} onOpen={openApiary} />;
   }
 
   return (

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import type { Apiary } from '../models/apiary';
 
 const cap = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
@@ -15,7 +15,12 @@ export function apiaryDetailLine(apiary: Apiary): string {
     .join(' · ');
 }
 
-/** Memoised: the virtual list renders its items again as it scrolls, and unchanged cards are skipped. */
+/**
+ * Memoised: the virtual list renders its items again as it scrolls, and unchanged cards are skipped. The
+ * toolkit's ripple is an element with a shadow root of its own, so it is added on the card's first press
+ * rather than with every card that scrolls past; the toolkit's tap handler looks it up only once the press
+ * has lasted a moment or ended, by which time it is there.
+ */
 export const ApiaryCard = memo(function ApiaryCard({
   apiary,
   onOpen,
@@ -23,24 +28,24 @@ export const ApiaryCard = memo(function ApiaryCard({
   apiary: Apiary;
   onOpen: (apiary: Apiary) => void;
 }) {
+  const [pressed, setPressed] = useState(false);
   const detail = apiaryDetailLine(apiary);
   const count = apiary.activeHiveCount;
   return (
     <button
       type="button"
       onClick={() => onOpen(apiary)}
+      onPointerDown={pressed ? undefined : () => setPressed(true)}
       className="hw-apiary-card ion-activatable"
       data-testid="apiary-card"
     >
-      <div className="hw-apiary-card-body">
-        <h2 className="hw-apiary-name">{apiary.name}</h2>
-        {apiary.locationLabel ? <p className="hw-apiary-label">{apiary.locationLabel}</p> : null}
-        {detail ? <p className="hw-apiary-detail">{detail}</p> : null}
-        <p className="hw-apiary-count">
-          <strong>{count}</strong> active hive{count === 1 ? '' : 's'}
-        </p>
-      </div>
-      <IonRippleEffect />
+      <h2 className="hw-apiary-name">{apiary.name}</h2>
+      {apiary.locationLabel ? <p className="hw-apiary-label">{apiary.locationLabel}</p> : null}
+      {detail ? <p className="hw-apiary-detail">{detail}</p> : null}
+      <p className="hw-apiary-count">
+        <strong>{count}</strong> active hive{count === 1 ? '' : 's'}
+      </p>
+      {pressed && <IonRippleEffect />}
     </button>
   );
 });
