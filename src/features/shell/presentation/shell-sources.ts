@@ -85,7 +85,7 @@ export function useQueueActions(): QueueActions {
 export function useSingleApiaryId(): () => number | undefined {
   const container = useContainer();
   return () => {
-    const ids = container.store.get(listedApiaryIdsProvider);
+    const ids = container.read(listedApiaryIdsProvider);
     return ids?.length === 1 ? ids[0] : undefined;
   };
 }
