@@ -14,23 +14,23 @@ const overscanPx = 200;
 
 /**
  * The scrolling element of a page's IonContent once Ionic has made it: pass `ref` to the IonContent (its
- * proxy forwards the ref to the element itself).
+ * proxy forwards the ref to the element itself). The toolkit's wrapper hands its ref over again on every
+ * render (null, then the same element), so only a new element counts, and an element that has left the
+ * document (a layout swapped for another) counts as none.
  */
 export function useIonContentScroll(): { ref: (el: unknown) => void; scrollParent: HTMLElement | null } {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  // A ref callback rather than state for the content element: the page renders again only once, when the
-  // scroll element is known, not also when the content element mounts.
-  const asked = useRef<HTMLIonContentElement | null>(null);
+  const seen = useRef<HTMLIonContentElement | null>(null);
   const ref = useCallback((el: unknown) => {
     const content = el as HTMLIonContentElement | null;
-    asked.current = content;
-    if (!content) return setScrollParent(null);
+    if (!content || content === seen.current) return;
+    seen.current = content;
     content
       .getScrollElement()
-      .then((scroll) => asked.current === content && setScrollParent(scroll))
+      .then((scroll) => seen.current === content && setScrollParent(scroll))
       .catch(() => undefined);
   }, []);
-  return { ref, scrollParent };
+  return { ref, scrollParent: scrollParent?.isConnected ? scrollParent : null };
 }
 
 // The list spans the plain rows and the virtualised ones, which sit inside the toolkit's own wrappers

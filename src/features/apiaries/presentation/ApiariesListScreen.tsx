@@ -14,15 +14,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
-import {
-  type ComponentType,
-  forwardRef,
-  type HTMLAttributes,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, forwardRef, type HTMLAttributes, useCallback, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
@@ -32,6 +24,7 @@ import { type SessionUser, useSession } from '../../../core/router/session';
 import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
+import { useIonContentScroll } from '../../../core/widgets/LongList';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { apiariesListProvider } from '../application/apiaries-providers';
@@ -91,7 +84,7 @@ function ApiaryList({
   onOpen,
 }: {
   apiaries: Apiary[];
-  scroller: HTMLElement | undefined;
+  scroller: HTMLElement | null;
   onOpen: (apiary: Apiary) => void;
 }) {
   const itemContent = useCallback(
@@ -124,23 +117,6 @@ function ApiaryList({
   );
 }
 
-/**
- * The scrolling element of the current IonContent (the offline layout has its own), once rendered. The
- * toolkit's wrapper hands its ref over again on every render, so only a new element counts.
- */
-function useScrollElement() {
-  const [scroller, setScroller] = useState<HTMLElement>();
-  const seen = useRef<unknown>(null);
-  const content = useCallback((element: { getScrollElement(): Promise<HTMLElement> } | null) => {
-    if (!element || element === seen.current) return;
-    seen.current = element;
-    void element.getScrollElement().then((found) => {
-      if (seen.current === element) setScroller(found);
-    });
-  }, []);
-  return { content, scroller: scroller?.isConnected ? scroller : undefined };
-}
-
 export function ApiariesListScreen() {
   const container = useContainer();
   const router = useAppNavigation();
@@ -149,7 +125,7 @@ export function ApiariesListScreen() {
   useReconnectRefetch();
   const list = useAsync(apiariesListProvider);
   const { user } = useSession();
-  const { content, scroller } = useScrollElement();
+  const { ref: content, scrollParent: scroller } = useIonContentScroll();
 
   const apiaries: Apiary[] | undefined = list.value;
   useEffect(() => {
