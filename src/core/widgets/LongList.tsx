@@ -5,6 +5,7 @@
  */
 import { type ComponentProps, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import './long-list.css';
 
 /** Up to this many rows fit a phone screen; the rows after them are virtualised. */
 export const screenful = 12;
