@@ -11,8 +11,8 @@ import { whenIdle } from './use-idle';
 
 // The failure page's app bar is code the first screen never draws. It is fetched once the first screen
 // is idle, so that a screen failing later (offline, say) still has its way back.
-const loadHeader = () => import('./ScreenErrorHeader');
-const ScreenErrorHeader = lazy(loadHeader);
+const loadHeader = () => import('./BackHeader');
+const BackHeader = lazy(loadHeader);
 let headerRequested = false;
 
 /** Asked by every boundary that mounts; the first one to stay mounted until idle fetches it. */
@@ -39,7 +39,7 @@ function ScreenErrorPage() {
       {/* Without the app bar's code the panel still shows. */}
       <ErrorBoundary fallback={null}>
         <Suspense fallback={null}>
-          <ScreenErrorHeader />
+          <BackHeader />
         </Suspense>
       </ErrorBoundary>
       <IonContent>

@@ -1,19 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { apiaryPath, paths } from '../../../core/router/routes';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { authControllerProvider } from '../../auth/application/auth-controller';
 import { apiariesListProvider, apiariesRepositoryProvider } from '../application/apiaries-providers';
@@ -108,14 +97,7 @@ export function ApiaryCreateScreen() {
 
   return (
     <IonPage data-testid="apiary-create-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.apiaries} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>New apiary</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="New apiary" backTo={paths.apiaries} />
       <IonContent>
         <form
           className="hw-form"

@@ -1,18 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useAuthController } from '../application/use-auth-controller';
 import { AuthException } from '../models/auth-exception';
@@ -67,14 +57,7 @@ export function RegisterScreen() {
 
   return (
     <IonPage data-testid="register-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.login} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>Create account</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Create account" backTo={paths.login} />
       <IonContent>
         <main className="hw-column">
           <h1 className="hw-headline-small">Join Hexwell</h1>

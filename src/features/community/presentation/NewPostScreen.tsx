@@ -1,17 +1,12 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
   useIonViewDidLeave,
 } from '@ionic/react';
@@ -19,6 +14,7 @@ import { useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths, tabOf } from '../../../core/router/routes';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { communityRepositoryProvider, invalidateAllPosts } from '../application/community-providers';
 import { postCategories, prettyCategory } from '../models/community';
 import { postErrorText } from './community-texts';
@@ -96,14 +92,7 @@ export function NewPostScreen() {
 
   return (
     <IonPage data-testid="new-post-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.community} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>New post</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="New post" backTo={paths.community} />
       <IonContent>
         <form
           className="hw-community-form"

@@ -1,19 +1,14 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { send } from 'ionicons/icons';
@@ -22,6 +17,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { communityPostProvider, communityRepositoryProvider } from '../application/community-providers';
 import type { CommunityPost, CommunityReply } from '../models/community';
 import {
@@ -95,14 +91,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
 
   return (
     <IonPage data-testid="post-detail-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.community} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>Post</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Post" backTo={paths.community} />
       <IonContent ref={content}>
         {loaded && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>

@@ -1,11 +1,8 @@
 /** The form for a new hive in an apiary. Boxes are not entered here: the service gives a new hive its stack. */
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
@@ -13,8 +10,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
@@ -22,6 +17,7 @@ import { useState } from 'react';
 import { ApiError, detailOrTitle } from '../../../core/api/api-error';
 import { useContainer } from '../../../core/container/react';
 import { apiaryPath, hivePath } from '../../../core/router/routes';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider, apiaryProvider } from '../../apiaries/application/apiaries-providers';
@@ -164,14 +160,7 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
 
   return (
     <IonPage data-testid="hive-create-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={apiaryPath(apiaryId)} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>New hive</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="New hive" backTo={apiaryPath(apiaryId)} />
       <IonContent>
         <form
           className="hw-form"

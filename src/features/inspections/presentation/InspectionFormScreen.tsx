@@ -4,17 +4,13 @@
  * the service is queued offline; a change to an existing one never is.
  */
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonToast,
 } from '@ionic/react';
@@ -31,6 +27,7 @@ import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useStat
 import { ApiError, detailTitleOrClientMessage, isTransportFailure } from '../../../core/api/api-error';
 import { useContainer } from '../../../core/container/react';
 import { hivePath } from '../../../core/router/routes';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { hiveProvider } from '../../hives/application/hives-providers';
 import {
   inspectionsForHiveProvider,
@@ -306,7 +303,7 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
   if (loadFailed) {
     return (
       <IonPage data-testid="inspection-form-screen">
-        <FormHeader title="Inspection" backHref={fallback} />
+        <BackHeader title="Inspection" backTo={fallback} />
         <IonContent className="ion-padding">
           <div className="hw-centre">
             <IonIcon icon={cloudOfflineOutline} className="hw-state-icon" aria-hidden="true" />
@@ -334,7 +331,7 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
   const mainLabel = isNew ? 'Log inspection' : isDraft ? 'Save & finalize' : 'Save changes';
   return (
     <IonPage data-testid="inspection-form-screen">
-      <FormHeader title={title} backHref={fallback}>
+      <BackHeader title={title} backTo={fallback}>
         {!isNew && (
           <IonButtons slot="end">
             <IonButton aria-label="Delete inspection" disabled={saving} onClick={confirmDelete}>
@@ -342,7 +339,7 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
             </IonButton>
           </IonButtons>
         )}
-      </FormHeader>
+      </BackHeader>
       <IonContent>
         <div className="hw-column hw-form">
           {transcript && <TranscriptCard transcript={transcript} />}
@@ -445,28 +442,6 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-function FormHeader({
-  title,
-  backHref,
-  children,
-}: {
-  title: string;
-  backHref: string;
-  children?: ReactNode;
-}) {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref={backHref} className="hw-icon-button" />
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-        {children}
-      </IonToolbar>
-    </IonHeader>
   );
 }
 

@@ -6,26 +6,14 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
 import { checkmark, micOffOutline, micOutline, pause, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { singleton } from '../../../core/container/container';
 import { useContainer } from '../../../core/container/react';
 import { type AudioRecorder, createAudioRecorder } from '../../../core/platform/recorder';
 import { hivePath } from '../../../core/router/routes';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 import {
   markRecordingEnded,
@@ -355,14 +343,7 @@ export function VoiceRecordScreen({
   const secondLine = secondLineOf(stage, elapsed, deviceLabel);
   return (
     <IonPage data-testid="voice-record-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={hivePath(apiaryId, hiveId)} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>Voice inspection</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Voice inspection" backTo={hivePath(apiaryId, hiveId)} />
       <IonContent>
         <div className="hw-column hw-voice">
           <h1 className="hw-voice-headline" aria-live="polite">

@@ -2,18 +2,7 @@
  * Follows one queued recording from upload to the service's draft inspection, which it opens in the form.
  * The user may leave at any time: the queue, the upload and the reconciler carry on without the screen.
  */
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   checkmark,
@@ -25,6 +14,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container/react';
 import { hivePath } from '../../../core/router/routes';
+import BackHeader from '../../../core/widgets/BackHeader';
 import {
   inspectionsRepositoryProvider,
   voiceJobsRepositoryProvider,
@@ -156,14 +146,7 @@ export function VoiceTranscribingScreen({
   const steps = stepsOf(statusText);
   return (
     <IonPage data-testid="voice-transcribing-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={back} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>Voice inspection</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Voice inspection" backTo={back} />
       <IonContent>
         <div className="hw-column hw-voice">
           {failure ? (

@@ -1,17 +1,8 @@
 /** One catalog plant: its photo, names, beekeeping attributes and description. */
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { detailOrTitle } from '../../../core/api/api-error';
 import { useAsync } from '../../../core/container/react';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { NetworkPhoto } from '../../../core/widgets/NetworkPhoto';
 import { monthSpan } from '../../bloom/models/bloom';
 import { plantBySlugProvider } from '../application/plants-providers';
@@ -98,14 +89,7 @@ export function PlantDetailScreen({ slug }: { slug: string }) {
   }
   return (
     <IonPage data-testid="plant-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/season" className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>{plant?.name ?? 'Plant'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={plant?.name ?? 'Plant'} backTo="/season" />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

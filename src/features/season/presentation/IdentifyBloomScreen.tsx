@@ -4,13 +4,10 @@
  * position. A failed submission keeps the photo and every choice, so "Try again" goes straight back.
  */
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonModal,
@@ -18,14 +15,13 @@ import {
   IonRadio,
   IonRadioGroup,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { alertCircle, arrowUndoOutline, cameraOutline, checkmarkCircle, sendOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../../../core/api/api-error';
 import { useContainer, useWatch } from '../../../core/container/react';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { sightingsRepositoryProvider } from '../../sightings/application/sightings-providers';
 import {
   type ExternalTaxonMatch,
@@ -339,14 +335,7 @@ export function IdentifyBloomScreen() {
 
   return (
     <IonPage data-testid="identify-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/season" className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>Identify a bloom</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Identify a bloom" backTo="/season" />
       <IonContent className="ion-padding">{body}</IonContent>
       <IonModal
         isOpen={sheetOpen && result !== null}
