@@ -232,7 +232,9 @@ function Guarded({ kind, children }: { kind: SessionKind; children: ReactNode })
 function useInitialRedirect(kind: SessionKind) {
   useState(() => {
     const target = redirectFor(kind, window.location.pathname);
-    if (target !== undefined) window.history.replaceState(null, '', target);
+    // The entry is marked as the first of the new router's history (React Router's `idx`), which spares the
+    // router a second replaceState of its own as it starts; each is a few milliseconds on a slow phone.
+    if (target !== undefined) window.history.replaceState({ idx: 0 }, '', target);
     return target;
   });
 }

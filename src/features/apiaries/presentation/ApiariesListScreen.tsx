@@ -18,7 +18,7 @@ import { type ComponentType, forwardRef, type HTMLAttributes, useCallback, useEf
 import { Virtuoso } from 'react-virtuoso';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, paths } from '../../../core/router/routes';
 import { type SessionUser, useSession } from '../../../core/router/session';
 import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
@@ -119,7 +119,6 @@ function ApiaryList({
 
 export function ApiariesListScreen() {
   const container = useContainer();
-  const router = useAppNavigation();
   const connectivity = useWatch(connectivityProvider);
   const online = !(connectivity.state === 'data' && connectivity.value === false);
   useReconnectRefetch();
@@ -136,9 +135,13 @@ export function ApiariesListScreen() {
   }, [container, apiaries]);
   useEffect(() => () => container.store.set(listedApiaryIdsProvider, undefined), [container]);
 
-  const openCreate = () => router.push(paths.apiaryNew);
+  // The router is read at the tap: watching it here would draw the whole list again on each of its updates.
+  const openCreate = () => container.read(routerProvider).push(paths.apiaryNew);
   // One handler for every card, so the memoised cards skip the list's re-renders.
-  const openApiary = useCallback((apiary: Apiary) => router.push(apiaryPath(apiary.id)), [router]);
+  const openApiary = useCallback(
+    (apiary: Apiary) => container.read(routerProvider).push(apiaryPath(apiary.id)),
+    [container],
+  );
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     container.invalidate(apiariesListProvider);
     await container.read(apiariesListProvider).catch(() => {});

@@ -19,7 +19,8 @@ import {
 } from 'ionicons/icons';
 import type { ComponentType, ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { useContainer } from '../../../core/container/react';
+import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, type TabId, tabOf, tabs } from '../../../core/router/routes';
 import { HiveIcon } from './HiveIcon';
 import { type QueueActions, useQueueActions, useShellStrip, useSingleApiaryId } from './shell-sources';
@@ -101,7 +102,8 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
   const actions = useQueueActions();
   const openDialog = useQueueActionsDialog(actions);
   const singleApiaryId = useSingleApiaryId();
-  const router = useAppNavigation();
+  // Read at the tap: watching the router here would draw the whole shell again on each of its updates.
+  const container = useContainer();
   const { pathname } = useLocation();
   const current = tabOf(pathname);
 
@@ -119,7 +121,7 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
           // One apiary: the Apiaries tab opens it directly, over the list as the route tree nests them.
           // Ionic switches tab first; we then go on.
           const only = tab === 'apiaries' ? singleApiaryId() : undefined;
-          if (only !== undefined) queueMicrotask(() => router.push(apiaryPath(only)));
+          if (only !== undefined) queueMicrotask(() => container.read(routerProvider).push(apiaryPath(only)));
         })}
       </IonTabBar>
     </IonTabs>
