@@ -38,9 +38,7 @@ const groups = groupModules(
             isEntry: id.endsWith('.html'),
             importedIds: imports[id],
             // Loaded on demand: the screens, and the background services.
-            dynamicallyImportedIds: id.endsWith('main.tsx')
-              ? [shell, hive, season, services, client]
-              : [],
+            dynamicallyImportedIds: id.endsWith('main.tsx') ? [shell, hive, season, services, client] : [],
           }
         : null,
   },
@@ -65,7 +63,7 @@ it.each([
     id: 'sync',
     group: 'screen-services',
   },
-  { name: "shared, but the toolkit's own component: apart", id: toast, group: undefined },
+  { name: "shared, the toolkit's own component too", id: toast, group: 'screen-services' },
   { name: 'shared, but part of the HTTP client: with the client', id: 'axios', group: undefined },
   { name: 'the html page is no module of a chunk', id: '/app/index.html', group: undefined },
 ])('$name', ({ id, group }) => expect(groups.get(id)).toBe(group));

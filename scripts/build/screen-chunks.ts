@@ -22,7 +22,6 @@ const screenModule = /\/src\/features\/[^/]+\/presentation\/[^/]+\.tsx$/;
 
 /** Loaded on its own, first: the HTTP client. */
 const firstFetched = /\/src\/core\/api\/dio\.ts$/;
-const toolkitComponent = /\/node_modules\/@ionic\/core\//;
 
 /** Each group in order: the modules that the named screens import statically take that group's chunk. */
 export const screenGroups: { name: string; screens: RegExp }[] = [
@@ -82,9 +81,9 @@ export function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<str
       taken.add(id);
     }
   }
-  // What the screens share with the services loaded on demand goes into one chunk rather than many,
-  // except the toolkit's components (the login screen's preloads must not define the pages' elements)
-  // and the HTTP client, which the session restore waits for before anything else.
+  // What the screens share with the code loaded on demand outside them goes into one chunk rather than
+  // dozens (it holds no screen, so whatever loads it draws nothing new), except the HTTP client, which the
+  // session restore waits for before anything else.
   const client = staticallyReached(
     graph,
     all.filter((id) => firstFetched.test(id)),
@@ -92,7 +91,7 @@ export function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<str
   );
   const screens = all.filter((id) => screenGroups.some(({ screens }) => screens.test(id)));
   for (const id of staticallyReached(graph, screens, entryModules)) {
-    if (!reachedByOthers.has(id) || group.has(id) || client.has(id) || toolkitComponent.test(id)) continue;
+    if (!reachedByOthers.has(id) || group.has(id) || client.has(id)) continue;
     group.set(id, 'screen-services');
   }
   return group;
