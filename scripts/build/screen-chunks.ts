@@ -3,7 +3,8 @@
  * apiary screens would each arrive as dozens of small chunks (one per toolkit component and per
  * combination of screens that share it), and on a slow phone every chunk costs its own request and
  * start-up before the first signed-in frame. Here what those screens need beyond the first screen's code
- * is gathered into one chunk for the shell and one for the apiary screens. The first screen's modules are
+ * is gathered into one chunk for the shell, one for the list and one for the apiary screens, and what they
+ * share with the services loaded on demand into one more. The first screen's modules are
  * named as one group too: without it the bundler would cut the entry into pieces shared with the groups.
  */
 import type { Plugin } from 'vite';
@@ -18,6 +19,9 @@ interface ModuleGraph {
 
 /** Screens' own modules; any other module loaded on demand (background services, data) is not a screen. */
 const screenModule = /\/src\/features\/[^/]+\/presentation\/[^/]+\.tsx$/;
+
+/** Loaded on its own, first: the HTTP client. */
+const firstFetched = /\/src\/core\/api\/dio\.ts$/;
 
 /** Each group in order: the modules that the named screens import statically take that group's chunk. */
 export const screenGroups: { name: string; screens: RegExp }[] = [
@@ -63,7 +67,9 @@ export function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<str
   for (const id of taken) if (!/\.html$/.test(id)) group.set(id, 'first-screen');
   const onDemand = new Set(all.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
   const others = [...onDemand].filter((id) => !screenModule.test(id));
-  for (const id of staticallyReached(graph, others, taken)) taken.add(id);
+  const entryModules = new Set(taken);
+  const reachedByOthers = staticallyReached(graph, others, taken);
+  for (const id of reachedByOthers) taken.add(id);
   for (const { name, screens } of screenGroups) {
     const reached = staticallyReached(
       graph,
@@ -74,6 +80,19 @@ export function groupModules(graph: ModuleGraph, ids: Iterable<string>): Map<str
       group.set(id, name);
       taken.add(id);
     }
+  }
+  // What the screens share with the code loaded on demand outside them goes into one chunk rather than
+  // dozens (it holds no screen, so whatever loads it draws nothing new), except the HTTP client, which the
+  // session restore waits for before anything else.
+  const client = staticallyReached(
+    graph,
+    all.filter((id) => firstFetched.test(id)),
+    entryModules,
+  );
+  const screens = all.filter((id) => screenGroups.some(({ screens }) => screens.test(id)));
+  for (const id of staticallyReached(graph, screens, entryModules)) {
+    if (!reachedByOthers.has(id) || group.has(id) || client.has(id)) continue;
+    group.set(id, 'screen-services');
   }
   return group;
 }

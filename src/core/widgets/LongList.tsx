@@ -5,6 +5,7 @@
  */
 import { type ComponentProps, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { AfterFirstPaint } from './AfterFirstPaint';
 import './long-list.css';
 
 /** Up to this many rows fit a phone screen; the rows after them are virtualised. */
@@ -73,19 +74,22 @@ export function LongList<T>({
           {render(item)}
         </div>
       ))}
-      {/* Until the scroll element is known, the first screenful stands in for the rest. */}
+      {/* Until the scroll element is known, the first screenful stands in for the rest. The rest starts
+          once the page has painted: its first measuring pass would otherwise hold the page back. */}
       {tail.length > 0 && scrollParent && (
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={tail}
-          context={rowClassName}
-          defaultItemHeight={rowHeight}
-          // Rows come in a few at a time, not one re-render on every scrolled frame.
-          overscan={overscanPx}
-          components={components}
-          computeItemKey={(_index, item) => keyOf(item)}
-          itemContent={(_index, item) => render(item)}
-        />
+        <AfterFirstPaint>
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={tail}
+            context={rowClassName}
+            defaultItemHeight={rowHeight}
+            // Rows come in a few at a time, not one re-render on every scrolled frame.
+            overscan={overscanPx}
+            components={components}
+            computeItemKey={(_index, item) => keyOf(item)}
+            itemContent={(_index, item) => render(item)}
+          />
+        </AfterFirstPaint>
       )}
     </div>
   );

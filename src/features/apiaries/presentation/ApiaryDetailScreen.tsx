@@ -7,8 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -22,6 +20,7 @@ import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import { LongList, screenful, useIonContentScroll } from '../../../core/widgets/LongList';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { hivesByApiaryProvider, hivesListProvider } from '../../hives/application/hives-providers';
 import type { Hive } from '../../hives/models/hive';
 import { hiveTypeLabel } from '../../hives/models/vocabularies';
@@ -219,9 +218,7 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="hw-apiaries-body">{body}</div>
       </IonContent>
     </IonPage>

@@ -11,8 +11,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -26,6 +24,7 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import { LongList, useIonContentScroll } from '../../../core/widgets/LongList';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider } from '../../apiaries/application/apiaries-providers';
@@ -360,9 +359,7 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef}>
-        <IonRefresher slot="fixed" onIonRefresh={refreshAll}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refreshAll} />
         <div className="hw-hive-body">{body}</div>
       </IonContent>
     </IonPage>
