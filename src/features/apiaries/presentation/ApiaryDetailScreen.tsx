@@ -1,15 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
@@ -19,6 +15,7 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { LongList, screenful, useIonContentScroll } from '../../../core/widgets/LongList';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { hivesByApiaryProvider, hivesListProvider } from '../../hives/application/hives-providers';
@@ -196,27 +193,21 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
 
   return (
     <IonPage data-testid="apiary-detail-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.apiaries} className="hw-icon-button" />
-          </IonButtons>
-          <IonTitle>{loaded ? loaded.name : 'Apiary'}</IonTitle>
-          <IonButtons slot="end">
-            <GatedToolbarAction state={addHiveState(user)} icon={add} label="Add hive" onOpen={addHive} />
-            {singleApiary && (
-              <IonButton
-                className="hw-icon-button"
-                title="Add another apiary"
-                aria-label="Add another apiary"
-                onClick={() => router.push(paths.apiaryNew)}
-              >
-                <IonIcon icon={locationOutline} slot="icon-only" aria-hidden="true" />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={loaded ? loaded.name : 'Apiary'} backTo={paths.apiaries}>
+        <IonButtons slot="end">
+          <GatedToolbarAction state={addHiveState(user)} icon={add} label="Add hive" onOpen={addHive} />
+          {singleApiary && (
+            <IonButton
+              className="hw-icon-button"
+              title="Add another apiary"
+              aria-label="Add another apiary"
+              onClick={() => router.push(paths.apiaryNew)}
+            >
+              <IonIcon icon={locationOutline} slot="icon-only" aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonButtons>
+      </BackHeader>
       <IonContent ref={contentRef}>
         <PullToRefresh onRefresh={refresh} />
         <div className="hw-apiaries-body">{body}</div>

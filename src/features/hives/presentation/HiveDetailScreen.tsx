@@ -3,17 +3,12 @@
  * voice inspection, the inline inspection card, the history, and the cards that edit, move or clone it.
  */
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
@@ -23,6 +18,7 @@ import { useAsync, useContainer } from '../../../core/container/react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
+import BackHeader from '../../../core/widgets/BackHeader';
 import { LongList, useIonContentScroll } from '../../../core/widgets/LongList';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { useMounted } from '../../../core/widgets/use-mounted';
@@ -347,17 +343,10 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
 
   return (
     <IonPage data-testid="hive-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton
-              defaultHref={loaded?.apiaryId != null ? apiaryPath(loaded.apiaryId) : paths.apiaries}
-              className="hw-icon-button"
-            />
-          </IonButtons>
-          <IonTitle>{loaded?.name ?? 'Hive'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title={loaded?.name ?? 'Hive'}
+        backTo={loaded?.apiaryId != null ? apiaryPath(loaded.apiaryId) : paths.apiaries}
+      />
       <IonContent ref={contentRef}>
         <PullToRefresh onRefresh={refreshAll} />
         <div className="hw-hive-body">{body}</div>
