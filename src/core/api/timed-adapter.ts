@@ -411,10 +411,10 @@ function guardStream(
   const request = { method: (config.method ?? 'get').toUpperCase(), path: config.url ?? '' };
   const source = body.getReader();
   let fail: ((error: Error) => void) | undefined;
-  const rearm = () =>
-    timer.arm(limit, 'receiveTimeout', (error) =>
-      fail?.(new ApiError(error.kind, error.message, request, undefined, undefined, error, config)),
-    );
+  // One listener for the whole answer: the timer keeps running across chunks only for the same one.
+  const onExpire = (error: PhaseTimeoutError) =>
+    fail?.(new ApiError(error.kind, error.message, request, undefined, undefined, error, config));
+  const rearm = () => timer.arm(limit, 'receiveTimeout', onExpire);
   return new ReadableStream<Uint8Array>({
     start(controller) {
       fail = (error) => {
