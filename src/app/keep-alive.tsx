@@ -4,10 +4,12 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { useIonToast } from '@ionic/react';
+import type { Atom } from 'jotai';
 import { useEffect } from 'react';
 import { useWatch } from '../core/container/react';
 import { isPushReady } from '../core/platform/push';
 import { useSession } from '../core/router/session';
+import { useStagedReveal } from '../core/widgets/use-idle';
 import { verificationWatchProvider } from '../features/auth/application/verification-watch';
 import { recordingRecoveryProvider } from '../features/inspections/application/interrupted-recordings';
 import {
@@ -27,16 +29,27 @@ function usePushOffNotice() {
   }, [kind, toast]);
 }
 
-export function KeepAlive() {
-  useWatch(autoSyncProvider);
-  useWatch(autoVoiceSyncProvider);
-  useWatch(autoVoiceReconcileProvider);
-  useWatch(pushLifecycleProvider);
-  useWatch(voicePushRouterProvider);
-  useWatch(recordingRecoveryProvider);
-  usePushOffNotice();
-  useWatch(verificationWatchProvider);
+const services: readonly Atom<unknown>[] = [
+  autoSyncProvider,
+  autoVoiceSyncProvider,
+  autoVoiceReconcileProvider,
+  pushLifecycleProvider,
+  voicePushRouterProvider,
+  recordingRecoveryProvider,
+  verificationWatchProvider,
+];
+
+function Service({ provider }: { provider: Atom<unknown> }) {
+  useWatch(provider);
   return null;
+}
+
+export function KeepAlive() {
+  usePushOffNotice();
+  // One service a task: started together they held the main thread for one long task, felt by whatever
+  // the user was doing a moment after signing in.
+  const started = useStagedReveal(services.length);
+  return services.slice(0, started).map((provider) => <Service key={String(provider)} provider={provider} />);
 }
 
 export default KeepAlive;

@@ -125,6 +125,28 @@ describe('the HTTP client', () => {
     expect((await failure(read())).kind).toBe(kind);
   });
 
+  it('reads a streamed answer longer than the receive time-out while its chunks keep coming within it', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(`data: ${sent}\n\n`);
+        if (++sent === 8) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 60);
+    });
+    installInterceptors(client, []);
+    const response = await client.get('/stream', { platformAdapter: 'fetch', responseType: 'stream' });
+    const reader = (response.data as ReadableStream<Uint8Array>).getReader();
+    let text = '';
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+      text += new TextDecoder().decode(chunk.value);
+    // Eight chunks 60 ms apart: about three times the 150 ms limit in all.
+    expect(text).toContain('data: 7');
+  });
+
   it('waits for a slow body as long as chunks keep coming within the receive time-out', async () => {
     server.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': 5 });

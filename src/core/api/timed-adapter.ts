@@ -114,6 +114,8 @@ class PhaseTimer {
   #limit = 0;
   #kind: TimeoutKind | undefined;
   #onExpire: ((error: PhaseTimeoutError) => void) | undefined;
+  /** When the running limit runs out, on the monotonic clock. */
+  #deadline = 0;
 
   constructor(
     private readonly config: InternalAxiosRequestConfig,
@@ -121,21 +123,26 @@ class PhaseTimer {
   ) {}
 
   arm(limit: number, kind: TimeoutKind, onExpire?: (error: PhaseTimeoutError) => void): void {
-    const timer = this.#timer;
-    if (timer !== undefined && limit === this.#limit && kind === this.#kind && onExpire === this.#onExpire) {
-      // The same limit again (the next chunk): Node restarts its timer in place; browsers get a new one.
-      if (typeof timer === 'object' && typeof timer.refresh === 'function') {
-        timer.refresh();
-        return;
-      }
+    if (
+      this.#timer !== undefined &&
+      limit === this.#limit &&
+      kind === this.#kind &&
+      onExpire === this.#onExpire
+    ) {
+      // The same limit again (the next chunk of a long answer): only the deadline moves, and the running
+      // timer looks at it when it fires. Clearing and setting a timer for every chunk is work on the
+      // main thread between a chunk and its use.
+      this.#deadline = performance.now() + limit;
+      return;
     }
-    clearTimeout(timer);
+    clearTimeout(this.#timer);
     this.#timer = undefined;
     if (!(limit > 0 && Number.isFinite(limit))) return;
     this.#limit = limit;
     this.#kind = kind;
     this.#onExpire = onExpire;
-    this.#timer = setTimeout(() => this.#expire(), limit);
+    this.#deadline = performance.now() + limit;
+    this.#timer = setTimeout(() => this.#due(), limit);
   }
 
   stop(): void {
@@ -143,7 +150,12 @@ class PhaseTimer {
     this.#timer = undefined;
   }
 
-  #expire(): void {
+  #due(): void {
+    const left = this.#deadline - performance.now();
+    if (left > 0) {
+      this.#timer = setTimeout(() => this.#due(), left);
+      return;
+    }
     this.#timer = undefined;
     this.expired = new PhaseTimeoutError(this.#kind as TimeoutKind, this.#limit, this.config);
     this.#onExpire?.(this.expired);
@@ -399,10 +411,10 @@ function guardStream(
   const request = { method: (config.method ?? 'get').toUpperCase(), path: config.url ?? '' };
   const source = body.getReader();
   let fail: ((error: Error) => void) | undefined;
-  const rearm = () =>
-    timer.arm(limit, 'receiveTimeout', (error) =>
-      fail?.(new ApiError(error.kind, error.message, request, undefined, undefined, error, config)),
-    );
+  // One listener for the whole answer: the timer keeps running across chunks only for the same one.
+  const onExpire = (error: PhaseTimeoutError) =>
+    fail?.(new ApiError(error.kind, error.message, request, undefined, undefined, error, config));
+  const rearm = () => timer.arm(limit, 'receiveTimeout', onExpire);
   return new ReadableStream<Uint8Array>({
     start(controller) {
       fail = (error) => {

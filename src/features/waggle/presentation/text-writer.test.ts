@@ -18,6 +18,8 @@ describe('the text of a bubble', () => {
     expect(box.textContent).toBe('Check the boards.\n\nThen <b>x</b>');
     expect(lines(box)).toEqual(['Check the boards.\n', '\n', 'Then <b>x</b>']);
     expect(box.querySelector('b')).toBeNull();
+    // Each line is one text node, however many pieces built it.
+    expect([...box.children].map((line) => line.childNodes.length)).toEqual([1, 1, 1]);
   });
 
   const fresh = (text: string) => {

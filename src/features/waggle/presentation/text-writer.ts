@@ -2,8 +2,9 @@
  * Writes a message's text into an element, as text, never as markup. Each line is a block of its own, and
  * a change touches only the lines from the first character that differs: a streamed answer gets its new
  * part appended, and a final text that trims or mends its end rewrites the last lines, not the whole
- * answer. The browser then lays out and paints those lines, not the whole answer again. Lines end after
- * their line feed, so with `white-space: pre-wrap` the blocks show exactly what one text would.
+ * answer. The browser then lays out and paints those lines, not the whole answer again. Each line is one
+ * text node, extended in place as its text grows. Lines end after their line feed, so with
+ * `white-space: pre-wrap` the blocks show exactly what one text would.
  */
 export function textWriter(box: HTMLElement, lineClass: string): (text: string) => boolean {
   let shown = '';
@@ -24,7 +25,11 @@ export function textWriter(box: HTMLElement, lineClass: string): (text: string) 
         box.append(line);
         lines.push({ element: line, start: at });
       }
-      line.append(part);
+      // One text node a line: a node for every token would give the browser that many more objects to
+      // lay out, walk and paint in every frame.
+      const last = line.lastChild;
+      if (last instanceof Text) last.appendData(part);
+      else line.append(part);
       at += part.length;
       if (part.endsWith('\n')) line = undefined;
     }
