@@ -3,8 +3,8 @@
  * page, and the rest is virtualised by react-virtuoso below them, so only the rows near the screen are in
  * the document. The rows shown first are never swapped for others when the scroll element arrives.
  */
-import { type ComponentProps, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ItemProps, Virtuoso } from 'react-virtuoso';
 import { AfterFirstPaint } from './AfterFirstPaint';
 import './long-list.css';
 
@@ -35,14 +35,28 @@ export function useIonContentScroll(): { ref: (el: unknown) => void; scrollParen
   return { ref, scrollParent: scrollParent?.isConnected ? scrollParent : null };
 }
 
+type RowContext = { className: string | undefined; render: (item: never) => ReactNode };
+
 // The list spans the plain rows and the virtualised ones, which sit inside the toolkit's own wrappers
-// (no <ul> can hold both), so it is an ARIA list of divs. The context is the rows' class.
-const VirtualItem = ({ context, ...props }: ComponentProps<'div'> & { context?: string }) => (
-  // biome-ignore lint/a11y/useSemanticElements: see above; an <li> would need a <ul> parent.
-  <div {...props} role="listitem" className={context} />
-);
+// (no <ul> can hold both), so it is an ARIA list of divs. The virtual list renders every drawn row again on
+// each scrolled frame; a row draws its own item from the context, so one whose item, place and size are
+// unchanged is skipped whole.
+const VirtualItem = memo(function VirtualItem({
+  context,
+  item,
+  children: _ignored,
+  ...props
+}: ItemProps<unknown> & { context: RowContext }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: see above; an <li> would need a <ul> parent.
+    <div {...props} role="listitem" className={context.className}>
+      {context.render(item as never)}
+    </div>
+  );
+});
 
 const components = { Item: VirtualItem };
+const noContent = () => null;
 
 export function LongList<T>({
   items,
@@ -52,7 +66,6 @@ export function LongList<T>({
   label,
   className,
   rowClassName,
-  rowHeight,
 }: {
   items: readonly T[];
   scrollParent: HTMLElement | null | undefined;
@@ -61,10 +74,10 @@ export function LongList<T>({
   label: string;
   className: string;
   rowClassName?: string;
-  /** A fair guess at a row's height, so the virtualised rows are laid out before they are measured. */
-  rowHeight: number;
 }) {
   const tail = useMemo(() => items.slice(screenful), [items]);
+  const context = useMemo<RowContext>(() => ({ className: rowClassName, render }), [rowClassName, render]);
+  const itemKey = useCallback((_index: number, item: T) => keyOf(item), [keyOf]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: one list over both parts, see VirtualItem.
     <div role="list" aria-label={label} className={className}>
@@ -78,16 +91,18 @@ export function LongList<T>({
           once the page has painted: its first measuring pass would otherwise hold the page back. */}
       {tail.length > 0 && scrollParent && (
         <AfterFirstPaint>
+          {/* No guessed row height: the first row measured stands for every row not yet drawn. A guess
+              that misses has each row that scrolls in correct its size, and the page's height below it. */}
           <Virtuoso
             customScrollParent={scrollParent}
             data={tail}
-            context={rowClassName}
-            defaultItemHeight={rowHeight}
+            context={context}
             // Rows come in a few at a time, not one re-render on every scrolled frame.
             overscan={overscanPx}
             components={components}
-            computeItemKey={(_index, item) => keyOf(item)}
-            itemContent={(_index, item) => render(item)}
+            computeItemKey={itemKey}
+            // Each row draws its item itself (see VirtualItem).
+            itemContent={noContent}
           />
         </AfterFirstPaint>
       )}

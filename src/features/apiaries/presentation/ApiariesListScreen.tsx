@@ -14,8 +14,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
-import { type ComponentType, forwardRef, type HTMLAttributes, useCallback, useEffect } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type ComponentType, forwardRef, type HTMLAttributes, memo, useCallback, useEffect } from 'react';
+import { type ItemProps, Virtuoso } from 'react-virtuoso';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { routerProvider } from '../../../core/router/router-provider';
@@ -75,8 +75,24 @@ export const virtualiseFrom = 12;
 const VirtualList = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement>>((props, ref) => (
   <ul {...props} ref={ref} className="hw-apiary-list hw-apiary-list-virtual" aria-label="Apiaries" />
 ));
-const VirtualItem = (props: HTMLAttributes<HTMLLIElement>) => <li {...props} />;
+// The virtual list renders every drawn item again on each scrolled frame: an item draws its own card from
+// the apiary and the open handler (the context), so one whose apiary, place and size are unchanged is
+// skipped whole.
+const VirtualItem = memo(function VirtualItem({
+  item,
+  context,
+  children: _ignored,
+  ...props
+}: ItemProps<Apiary> & { context: (apiary: Apiary) => void }) {
+  return (
+    <li {...props}>
+      <ApiaryCard apiary={item} onOpen={context} />
+    </li>
+  );
+});
 const components = { List: VirtualList, Item: VirtualItem };
+const noContent = () => null;
+const apiaryKey = (_index: number, apiary: Apiary) => apiary.id;
 
 function ApiaryList({
   apiaries,
@@ -87,10 +103,6 @@ function ApiaryList({
   scroller: HTMLElement | null;
   onOpen: (apiary: Apiary) => void;
 }) {
-  const itemContent = useCallback(
-    (_index: number, apiary: Apiary) => <ApiaryCard apiary={apiary} onOpen={onOpen} />,
-    [onOpen],
-  );
   if (apiaries.length < virtualiseFrom) {
     return (
       <ul className="hw-apiary-list" aria-label="Apiaries">
@@ -109,10 +121,11 @@ function ApiaryList({
     <Virtuoso
       customScrollParent={scroller}
       data={apiaries}
-      computeItemKey={(_, apiary) => apiary.id}
+      computeItemKey={apiaryKey}
       components={components}
+      context={onOpen}
       increaseViewportBy={400}
-      itemContent={itemContent}
+      itemContent={noContent}
     />
   );
 }

@@ -89,7 +89,6 @@ function HivesGrid({
       label="Hives"
       className="hw-hive-list"
       rowClassName="hw-hive-slot"
-      rowHeight={96}
       items={list}
       scrollParent={scrollParent}
       keyOf={(hive) => hive.id}

@@ -148,7 +148,6 @@ function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: H
         <LongList
           label="Pending uploads"
           className="hw-plain-list"
-          rowHeight={48}
           items={rows}
           scrollParent={scrollParent}
           keyOf={(row) => row.id}
@@ -243,7 +242,6 @@ function InspectionHistoryCard({
       <LongList
         label="Inspections"
         className="hw-plain-list"
-        rowHeight={72}
         items={history.value}
         scrollParent={scrollParent}
         keyOf={(inspection) => inspection.id}

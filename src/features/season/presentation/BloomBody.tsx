@@ -199,7 +199,6 @@ function BloomList({
       scrollParent={scrollParent}
       label="Plants in bloom"
       className="hw-plain-list"
-      rowHeight={96}
     />
   );
 }

@@ -245,7 +245,6 @@ export function CorrectIdentificationSheet({
               scrollParent={scrollParent}
               label="Catalog results"
               className="hw-plain-list"
-              rowHeight={64}
             />
           )}
           {trimmed !== '' && !state.catalogSearching && state.catalog.length === 0 && (
