@@ -26,6 +26,7 @@ import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
 import { useIonContentScroll } from '../../../core/widgets/LongList';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { apiariesListProvider } from '../application/apiaries-providers';
 import type { Apiary } from '../models/apiary';
@@ -206,9 +207,7 @@ export function ApiariesListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="hw-apiaries-content" ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="hw-apiaries-body">{body}</div>
       </IonContent>
     </IonPage>

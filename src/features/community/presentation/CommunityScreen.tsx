@@ -8,8 +8,6 @@ import {
   IonIcon,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -28,6 +26,7 @@ import { useSession } from '../../../core/router/session';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import {
   categoryFilterProvider,
@@ -187,9 +186,7 @@ export function CommunityScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div
           className="hw-community-tab"
           {...swipe}

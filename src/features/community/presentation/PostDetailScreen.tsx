@@ -5,8 +5,6 @@ import {
   IonFooter,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTextarea,
   type RefresherEventDetail,
@@ -18,6 +16,7 @@ import { useAsync, useContainer, useWatch } from '../../../core/container/react'
 import { paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
 import BackHeader from '../../../core/widgets/BackHeader';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { communityPostProvider, communityRepositoryProvider } from '../application/community-providers';
 import type { CommunityPost, CommunityReply } from '../models/community';
 import {
@@ -93,11 +92,7 @@ export function PostDetailScreen({ postId }: { postId: number }) {
     <IonPage data-testid="post-detail-screen">
       <BackHeader title="Post" backTo={paths.community} />
       <IonContent ref={content}>
-        {loaded && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {loaded && <PullToRefresh onRefresh={refresh} />}
         {body}
       </IonContent>
       {loaded && (

@@ -11,8 +11,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -25,6 +23,7 @@ import { appVersionProvider } from '../../../core/config/app-version';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useSnack } from '../../../core/widgets/use-snack';
@@ -280,9 +279,7 @@ export function ProfileScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="hw-profile-body">
           {session.kind === 'authenticated' && (
             <>

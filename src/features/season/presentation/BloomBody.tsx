@@ -7,8 +7,6 @@ import {
   IonCard,
   IonContent,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
   useIonAlert,
@@ -23,6 +21,7 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { LongList, useIonContentScroll } from '../../../core/widgets/LongList';
 import { NetworkPhoto } from '../../../core/widgets/NetworkPhoto';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { bloomProvider } from '../../bloom/application/bloom-providers';
 import {
@@ -280,11 +279,7 @@ export function BloomBody() {
 
   return (
     <IonContent className="hw-season-tab" data-testid="bloom-tab" ref={contentRef}>
-      {query && !offline && (
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {query && !offline && <PullToRefresh onRefresh={refresh} />}
       <div className="hw-season-body">{body}</div>
     </IonContent>
   );

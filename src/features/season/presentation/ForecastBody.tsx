@@ -10,8 +10,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
   useIonToast,
@@ -29,6 +27,7 @@ import {
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../../core/api/api-error';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import type { AuthUser } from '../../auth/models/auth-user';
 import {
   type ForecastKey,
@@ -339,9 +338,7 @@ export function ForecastBody() {
   };
   return (
     <IonContent className="hw-season-tab" data-testid="forecast-tab">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} />
       <div className="hw-season-body">
         <PostalEditor key={user?.id ?? 'none'} country={key.country} effective={key.postalCode} />
         <ForecastState forecastKey={key} />
