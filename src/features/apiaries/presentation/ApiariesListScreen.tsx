@@ -133,6 +133,9 @@ function ApiaryList({
 
 export function ApiariesListScreen() {
   const container = useContainer();
+  // The container's navigator, which never changes: the toolkit's router context takes a new value on
+  // each of its updates, and watching it would draw the whole list again each time.
+  const router = useWatch(routerProvider);
   const connectivity = useWatch(connectivityProvider);
   const online = !(connectivity.state === 'data' && connectivity.value === false);
   useReconnectRefetch();
@@ -149,13 +152,9 @@ export function ApiariesListScreen() {
   }, [container, apiaries]);
   useEffect(() => () => container.store.set(listedApiaryIdsProvider, undefined), [container]);
 
-  // The router is read at the tap: watching it here would draw the whole list again on each of its updates.
-  const openCreate = () => container.read(routerProvider).push(paths.apiaryNew);
+  const openCreate = () => router.push(paths.apiaryNew);
   // One handler for every card, so the memoised cards skip the list's re-renders.
-  const openApiary = useCallback(
-    (apiary: Apiary) => container.read(routerProvider).push(apiaryPath(apiary.id)),
-    [container],
-  );
+  const openApiary = useCallback((apiary: Apiary) => router.push(apiaryPath(apiary.id)), [router]);
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     container.invalidate(apiariesListProvider);
     await container.read(apiariesListProvider).catch(() => {});

@@ -19,7 +19,7 @@ import {
 } from 'ionicons/icons';
 import type { ComponentType, ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
-import { useContainer } from '../../../core/container/react';
+import { useWatch } from '../../../core/container/react';
 import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, type TabId, tabOf, tabs } from '../../../core/router/routes';
 import { HiveIcon } from './HiveIcon';
@@ -102,8 +102,9 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
   const actions = useQueueActions();
   const openDialog = useQueueActionsDialog(actions);
   const singleApiaryId = useSingleApiaryId();
-  // Read at the tap: watching the router here would draw the whole shell again on each of its updates.
-  const container = useContainer();
+  // The container's navigator, which never changes: the toolkit's router context takes a new value on
+  // each of its updates, and watching it would draw the whole shell again each time.
+  const router = useWatch(routerProvider);
   const { pathname } = useLocation();
   const current = tabOf(pathname);
 
@@ -121,7 +122,7 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
           // One apiary: the Apiaries tab opens it directly, over the list as the route tree nests them.
           // Ionic switches tab first; we then go on.
           const only = tab === 'apiaries' ? singleApiaryId() : undefined;
-          if (only !== undefined) queueMicrotask(() => container.read(routerProvider).push(apiaryPath(only)));
+          if (only !== undefined) queueMicrotask(() => router.push(apiaryPath(only)));
         })}
       </IonTabBar>
     </IonTabs>
