@@ -59,6 +59,7 @@ export class AuthController {
   /** Settles when the start-up restore has finished (it never fails). */
   readonly restored: Promise<void>;
   readonly #beforeLogout = new Set<() => Promise<void>>();
+  #signingOut = false;
   #scoping: Promise<void> = Promise.resolve();
 
   constructor(private readonly handle: StateHandle<AuthState>) {
@@ -168,7 +169,13 @@ export class AuthController {
     return () => this.#beforeLogout.delete(hook);
   }
 
+  /** True from the start of a logout until its state is set: the session still shows, but is ending. */
+  get signingOut(): boolean {
+    return this.#signingOut;
+  }
+
   async logout(): Promise<void> {
+    this.#signingOut = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.all([...this.#beforeLogout].map((hook) => hook().catch(() => undefined))),
@@ -181,6 +188,7 @@ export class AuthController {
       await this.repository.logout();
     } finally {
       await this.clearCachedUser();
+      this.#signingOut = false;
       this.handle.set(Unauthenticated());
     }
   }

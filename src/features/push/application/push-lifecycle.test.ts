@@ -124,6 +124,25 @@ describe('the push token and the session', () => {
     );
   });
 
+  it('registers nothing when it first starts while a logout is under way', async () => {
+    for (const task of tasks) task.dispose();
+    container = createContainer([
+      override(apiBaseUrlProvider, `${running.url}/api/v1`),
+      override(secureKeyValueProvider, memoryStorage()),
+      override(preferencesProvider, memoryPreferences()),
+      override(appDatabaseProvider, await openTestDatabase()),
+      override(messagingClientProvider, messaging),
+    ]);
+    const user = await signUpWithHives(running.url, 'eve@example.com', 0);
+    const session = await signIn(user.email);
+    const loggingOut = session.logout();
+    tasks = [container.read(pushLifecycleProvider)];
+    await loggingOut;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tokensOnService()).toEqual([]);
+    expect(messaging.issued).toBe(0);
+  });
+
   it('registers nothing when the permission is refused', async () => {
     messaging.permission = 'denied';
     const user = await signUpWithHives(running.url, 'ann@example.com', 0);

@@ -32,6 +32,7 @@ export interface BackgroundValue {
  */
 export const pushLifecycleProvider = singleton((_get, container): BackgroundValue => {
   const service = container.read(pushServiceProvider);
+  const session = container.read(authControllerProvider.controller);
   let chain: Promise<void> = Promise.resolve();
   let last: 'start' | 'stop' | undefined;
   const schedule = (step: 'start' | 'stop') => {
@@ -40,7 +41,7 @@ export const pushLifecycleProvider = singleton((_get, container): BackgroundValu
     chain = chain.then(() => (step === 'start' ? service.start() : service.stop())).catch(() => undefined);
   };
   // The withdrawal needs the session: signing out runs it before the tokens are erased.
-  const stopHook = container.read(authControllerProvider.controller).beforeLogout(async () => {
+  const stopHook = session.beforeLogout(async () => {
     last = 'stop';
     const previous = chain;
     chain = previous.then(() => service.stop()).catch(() => undefined);
@@ -49,7 +50,9 @@ export const pushLifecycleProvider = singleton((_get, container): BackgroundValu
   const stop = container.listen(
     authControllerProvider,
     (_previous, state) => {
-      if (state.kind === 'authenticated') schedule('start');
+      // Made while a logout is under way, it would register with a token that is being revoked, and its
+      // withdrawal hook would come too late for that logout.
+      if (state.kind === 'authenticated' && !session.signingOut) schedule('start');
       else if (state.kind === 'unauthenticated') schedule('stop');
     },
     { fireImmediately: true },
