@@ -117,10 +117,15 @@ async function signIn(browser, url, account) {
   await page.addInitScript(watch, listPainted);
   await page.goto(`${url}/login`);
   await page.locator(appReady).waitFor();
-  // The user types meanwhile: what the login screen fetches in the background has arrived.
   await page.waitForLoadState('networkidle');
-  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+  // Typed key by key as a person does (a quick one, a key every 100 ms): the login screen does its
+  // background work meanwhile, as it starts at the first touch of the form or at idle. Filled at once, the
+  // tap landed while that work was still running, or even before the screens' code had arrived, which a
+  // user typing an e-mail address and a password does not meet.
+  await page.getByRole('textbox', { name: 'Email' }).pressSequentially(account.email, { delay: 100 });
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true })
+    .pressSequentially(account.password, { delay: 100 });
   // Playwright sets up its helper script in the page on the first evaluation: done before the tap.
   await page.evaluate(() => 0);
   await page.locator('ion-button[type="submit"]').click();

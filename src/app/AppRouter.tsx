@@ -287,26 +287,37 @@ function usePreloadSignedInScreens(kind: SessionKind) {
   }, [kind]);
 }
 
+/** Whether a session that starts now lands on the list. */
+const landsOnList = () => {
+  const { pathname } = window.location;
+  return (redirectFor('authenticated', pathname) ?? pathname) === paths.apiaries;
+};
+
 /**
- * A sign-in lands on the list: its call starts the moment the session exists, before the new router and
- * the shell render (they take longer than the call on a slow phone), and without waiting for the screen's
- * own code.
+ * A sign-in lands on the list: its call leaves the moment the sign-in's tokens are stored, before the
+ * session is set up and long before the new router and the shell render (they take longer than the call
+ * on a slow phone), and without waiting for the screen's own code.
  */
 function usePrefetchListOnSignIn(kind: SessionKind) {
   const container = useContainer();
   useEffect(() => {
     if (kind !== 'unauthenticated') return;
-    return container.listen(sessionProvider, (_previous, session) => {
-      if (session.kind !== 'authenticated') return;
-      const { pathname } = window.location;
-      if ((redirectFor(session.kind, pathname) ?? pathname) !== paths.apiaries) return;
-      // Read as the screen reads it, so that an answer arriving before the screen mounts is drawn on its
-      // first render (the screen also shows the call's failure).
+    const stopCall = container.read(authControllerProvider.controller).onSignIn((user) => {
+      if (listProviders && landsOnList()) listProviders.startApiariesList(container, user.id);
+    });
+    const stopRead = container.listen(sessionProvider, (_previous, session) => {
+      if (session.kind !== 'authenticated' || !landsOnList()) return;
+      // Read as the screen reads it (taking over the call above), so that an answer arriving before the
+      // screen mounts is drawn on its first render (the screen also shows the call's failure).
       const fetchList = ({ apiariesListProvider }: ListProviders) =>
         container.read(apiariesListProvider.state);
       if (listProviders) fetchList(listProviders);
       else loadListProviders().then(fetchList, () => {});
     });
+    return () => {
+      stopCall();
+      stopRead();
+    };
   }, [container, kind]);
 }
 

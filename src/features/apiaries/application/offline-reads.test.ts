@@ -13,7 +13,7 @@ import {
 import { inspectionsForHiveProvider } from '../../inspections/application/inspections-providers';
 import { signUpWithHives } from '../../inspections/application/testing/fault-harness';
 import { signedInAppPerTest } from '../../inspections/application/testing/signed-in-app';
-import { apiariesListProvider, apiaryProvider } from './apiaries-providers';
+import { apiariesListProvider, apiaryProvider, startApiariesList } from './apiaries-providers';
 import { SignedOutError } from './cached-read';
 
 const run = signedInAppPerTest('alice', 2);
@@ -100,5 +100,45 @@ describe('offline copies', () => {
     await expect(fresh(apiariesListProvider)).rejects.toBeInstanceOf(SignedOutError);
     await expect(fresh(hivesListProvider)).rejects.toBeInstanceOf(SignedOutError);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('the list asked for while a sign-in sets up its session', () => {
+  const names = (apiaries: { name: string }[]) => apiaries.map((a) => a.name);
+  const listCalls = () => run.proxy.calls.filter((c) => c.path === '/me/apiaries').length;
+
+  it("is taken over by its own user's next read only", async () => {
+    const { container } = run.app;
+    const before = listCalls();
+    startApiariesList(container, run.user.userId);
+    expect(names(await fresh(apiariesListProvider))).toEqual(['Home yard']);
+    expect(listCalls()).toBe(before + 1);
+    // Used up: the next read asks again.
+    await fresh(apiariesListProvider);
+    expect(listCalls()).toBe(before + 2);
+
+    const bob = await signUpWithHives(run.running.url, `bob${emails++}@example.com`, 0);
+    await fetch(`${run.running.url}/api/v1/me/apiaries`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${bob.access}` },
+      body: JSON.stringify({ name: 'Ridge', country: 'US' }),
+    });
+    // A call left for Alice is never Bob's answer.
+    startApiariesList(container, run.user.userId);
+    const controller = container.read(authControllerProvider.controller);
+    await controller.logout();
+    await controller.login(bob.email, 'Hive-keeper9');
+    expect(names(await fresh(apiariesListProvider))).toEqual(['Home yard', 'Ridge']);
+  });
+
+  it('keeps the offline rule: a transport failure serves the last copy', async () => {
+    const { container } = run.app;
+    await fresh(apiariesListProvider);
+    offline();
+    startApiariesList(container, run.user.userId);
+    expect(names(await fresh(apiariesListProvider))).toEqual(['Home yard']);
+    serverError();
+    startApiariesList(container, run.user.userId);
+    await expect(fresh(apiariesListProvider)).rejects.toMatchObject({ status: 500 });
   });
 });

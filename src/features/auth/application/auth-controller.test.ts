@@ -164,6 +164,32 @@ describe('session changes', () => {
     expect(paths()).toEqual(['POST /auth/login', 'POST /auth/login']);
   });
 
+  it('a sign-in tells its hooks the user once the tokens are stored, before it is signed in', async () => {
+    const { container, store } = setUp();
+    await restored(container);
+    server.handle((req, res) => {
+      const { password } = JSON.parse(req.body.toString());
+      if (password === 'right') sendJson(res, 200, { user: ann, tokens });
+      else sendJson(res, 401, { title: 'Bad credentials' });
+    });
+    const seen: Promise<unknown>[] = [];
+    const stop = controllerOf(container).onSignIn((user) => {
+      const kind = container.read(authControllerProvider).kind;
+      seen.push(store.getAccessToken().then((token) => ({ id: user.id, kind, token })));
+    });
+    controllerOf(container).onSignIn(() => {
+      throw new Error('a failing hook changes nothing');
+    });
+    await expect(controllerOf(container).login('ann@example.com', 'wrong')).rejects.toThrow();
+    expect(seen).toEqual([]);
+    await controllerOf(container).login('ann@example.com', 'right');
+    expect(await Promise.all(seen)).toEqual([{ id: 7, kind: 'unauthenticated', token: 'a2' }]);
+    expect(container.read(authControllerProvider)).toMatchObject({ kind: 'authenticated', user: { id: 7 } });
+    stop();
+    await controllerOf(container).login('ann@example.com', 'right');
+    expect(seen).toHaveLength(1);
+  });
+
   it('a login is signed in before its queues are scoped; queuesScoped settles after the three steps', async () => {
     let open!: () => void;
     const { container, scoped } = setUp({ scopeGate: new Promise((resolve) => (open = resolve)) });

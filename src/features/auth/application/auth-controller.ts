@@ -59,6 +59,7 @@ export class AuthController {
   /** Settles when the start-up restore has finished (it never fails). */
   readonly restored: Promise<void>;
   readonly #beforeLogout = new Set<() => Promise<void>>();
+  readonly #onSignIn = new Set<(user: AuthUser) => void>();
   #signingOut = false;
   #scoping: Promise<void> = Promise.resolve();
 
@@ -127,19 +128,38 @@ export class AuthController {
     this.handle.set(Authenticated(user));
   }
 
+  /**
+   * Calls `hook` with the user the moment a sign-in's answer is in and its tokens are stored, before the
+   * session's own steps: a read the first signed-in screen wants can leave then, instead of after the
+   * signed-in screens' first render. Its failures are ignored. Returns the removal.
+   */
+  onSignIn(hook: (user: AuthUser) => void): () => void {
+    this.#onSignIn.add(hook);
+    return () => this.#onSignIn.delete(hook);
+  }
+
+  private signedIn(user: AuthUser): Promise<void> {
+    for (const hook of this.#onSignIn) {
+      try {
+        hook(user);
+      } catch {}
+    }
+    return this.establish(user);
+  }
+
   async login(email: string, password: string): Promise<void> {
     const { user } = await this.repository.login(email, password);
-    await this.establish(user);
+    await this.signedIn(user);
   }
 
   async loginWithGoogle(idToken: string): Promise<void> {
     const { user } = await this.repository.loginWithGoogle(idToken);
-    await this.establish(user);
+    await this.signedIn(user);
   }
 
   async register(email: string, name: string, password: string): Promise<RegisterResult> {
     const result = await this.repository.register(email, name, password);
-    if (result.kind === 'created') await this.establish(result.user);
+    if (result.kind === 'created') await this.signedIn(result.user);
     return result;
   }
 
