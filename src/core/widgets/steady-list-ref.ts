@@ -43,7 +43,8 @@ export function useSteadyListRef<E extends HTMLElement>(ref: ForwardedRef<E>, re
   useLayoutEffect(() => {
     latest.current = ref;
     const list = element.current;
-    if (!list) return;
+    // Without resize observers the list cannot measure at all (nor would it with its own ref).
+    if (!list || typeof ResizeObserver === 'undefined') return;
     let current = watch.current;
     const measure = () => {
       const now = watch.current;
@@ -57,8 +58,10 @@ export function useSteadyListRef<E extends HTMLElement>(ref: ForwardedRef<E>, re
       current = {
         rows: new ResizeObserver((entries) => {
           for (const entry of entries) {
-            const size = entry.borderBoxSize[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-            sizes.set(entry.target, Math.round(size));
+            const size = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+            // A page out of view (the toolkit hides pages in its stack) has rows of no size: not a size.
+            if (size > 0) sizes.set(entry.target, Math.round(size));
+            else sizes.delete(entry.target);
           }
           if (entries.some((entry) => misjudged(entry.target, sizes))) measure();
         }),

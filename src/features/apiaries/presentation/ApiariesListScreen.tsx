@@ -95,7 +95,7 @@ const VirtualList = forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & {
   },
 );
 // The virtual list renders every drawn item again on each scrolled frame: an item draws its own card from
-// the apiary and the open handler (the context), so one whose apiary, place and size are unchanged is
+// the apiary and the open handler (in the context), so one whose apiary, place and size are unchanged is
 // skipped whole.
 const VirtualItem = memo(function VirtualItem({
   item,
