@@ -3,9 +3,10 @@
  * page, and the rest is virtualised by react-virtuoso below them, so only the rows near the screen are in
  * the document. The rows shown first are never swapped for others when the scroll element arrives.
  */
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { type ItemProps, Virtuoso } from 'react-virtuoso';
+import { forwardRef, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { AfterFirstPaint } from './AfterFirstPaint';
+import { useSteadyListRef } from './steady-list-ref';
 import './long-list.css';
 
 /** Up to this many rows fit a phone screen; the rows after them are virtualised. */
@@ -35,7 +36,23 @@ export function useIonContentScroll(): { ref: (el: unknown) => void; scrollParen
   return { ref, scrollParent: scrollParent?.isConnected ? scrollParent : null };
 }
 
-type RowContext = { className: string | undefined; render: (item: never) => ReactNode };
+type RowContext = {
+  className: string | undefined;
+  render: (item: never) => ReactNode;
+  // Not drawn with: a new scrolling element has the list measured again (see useSteadyListRef).
+  scrollParent: HTMLElement | null | undefined;
+};
+
+const VirtualList = forwardRef<HTMLDivElement, ListProps & { context: RowContext }>(function VirtualList(
+  { context, children, ...props },
+  ref,
+) {
+  return (
+    <div {...props} ref={useSteadyListRef(ref, context)}>
+      {children}
+    </div>
+  );
+});
 
 // The list spans the plain rows and the virtualised ones, which sit inside the toolkit's own wrappers
 // (no <ul> can hold both), so it is an ARIA list of divs. The virtual list renders every drawn row again on
@@ -55,7 +72,7 @@ const VirtualItem = memo(function VirtualItem({
   );
 });
 
-const components = { Item: VirtualItem };
+const components = { List: VirtualList, Item: VirtualItem };
 const noContent = () => null;
 
 export function LongList<T>({
@@ -76,7 +93,10 @@ export function LongList<T>({
   rowClassName?: string;
 }) {
   const tail = useMemo(() => items.slice(screenful), [items]);
-  const context = useMemo<RowContext>(() => ({ className: rowClassName, render }), [rowClassName, render]);
+  const context = useMemo<RowContext>(
+    () => ({ className: rowClassName, render, scrollParent }),
+    [rowClassName, render, scrollParent],
+  );
   const itemKey = useCallback((_index: number, item: T) => keyOf(item), [keyOf]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: one list over both parts, see VirtualItem.

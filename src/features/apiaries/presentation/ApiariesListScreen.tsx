@@ -14,8 +14,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
-import { type ComponentType, forwardRef, type HTMLAttributes, memo, useCallback, useEffect } from 'react';
-import { type ItemProps, Virtuoso } from 'react-virtuoso';
+import { type ComponentType, forwardRef, memo, useCallback, useEffect, useMemo } from 'react';
+import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { routerProvider } from '../../../core/router/router-provider';
@@ -27,6 +27,7 @@ import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
 import { useIonContentScroll } from '../../../core/widgets/LongList';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
+import { useSteadyListRef } from '../../../core/widgets/steady-list-ref';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { apiariesListProvider } from '../application/apiaries-providers';
 import type { Apiary } from '../models/apiary';
@@ -73,21 +74,38 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
 /** From this many cards on the list can pass a screenful, and only the cards in view are drawn. */
 export const virtualiseFrom = 12;
 
-const VirtualList = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement>>((props, ref) => (
-  <ul {...props} ref={ref} className="hw-apiary-list hw-apiary-list-virtual" aria-label="Apiaries" />
-));
+type CardContext = {
+  onOpen: (apiary: Apiary) => void;
+  // Not drawn with: a new scrolling element has the list measured again (see useSteadyListRef).
+  scroller: HTMLElement;
+};
+
+const VirtualList = forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & { context: CardContext }>(
+  function VirtualList({ context, children, ...props }, ref) {
+    return (
+      <ul
+        {...props}
+        ref={useSteadyListRef(ref, context)}
+        className="hw-apiary-list hw-apiary-list-virtual"
+        aria-label="Apiaries"
+      >
+        {children}
+      </ul>
+    );
+  },
+);
 // The virtual list renders every drawn item again on each scrolled frame: an item draws its own card from
-// the apiary and the open handler (the context), so one whose apiary, place and size are unchanged is
+// the apiary and the open handler (in the context), so one whose apiary, place and size are unchanged is
 // skipped whole.
 const VirtualItem = memo(function VirtualItem({
   item,
   context,
   children: _ignored,
   ...props
-}: ItemProps<Apiary> & { context: (apiary: Apiary) => void }) {
+}: ItemProps<Apiary> & { context: CardContext }) {
   return (
     <li {...props}>
-      <ApiaryCard apiary={item} onOpen={context} />
+      <ApiaryCard apiary={item} onOpen={context.onOpen} />
     </li>
   );
 });
@@ -104,6 +122,7 @@ function ApiaryList({
   scroller: HTMLElement | null;
   onOpen: (apiary: Apiary) => void;
 }) {
+  const context = useMemo(() => scroller && { onOpen, scroller }, [onOpen, scroller]);
   if (apiaries.length < virtualiseFrom) {
     return (
       <ul className="hw-apiary-list" aria-label="Apiaries">
@@ -117,14 +136,14 @@ function ApiaryList({
   }
   // A long list waits for the scrolling element, which comes with the content's first render, instead of
   // drawing every card meanwhile (the list's answer may well be there before it).
-  if (!scroller) return null;
+  if (!context) return null;
   return (
     <Virtuoso
-      customScrollParent={scroller}
+      customScrollParent={context.scroller}
       data={apiaries}
       computeItemKey={apiaryKey}
       components={components}
-      context={onOpen}
+      context={context}
       increaseViewportBy={400}
       itemContent={noContent}
     />
