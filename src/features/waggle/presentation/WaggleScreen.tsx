@@ -26,6 +26,7 @@ import { preload } from 'react-dom';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
+import { nextTask } from '../../../core/util/next-task';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
 import { cellularOffOutline } from '../../../core/widgets/no-signal-icon';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
@@ -193,8 +194,6 @@ function listenForReading(
     scroller.removeEventListener('touchcancel', end);
   };
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One slice of the chat's state; the component draws again only when that slice changes. */
 function useChatState<T>(store: ChatStore, select: (state: ChatState) => T): T {
