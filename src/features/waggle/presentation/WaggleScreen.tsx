@@ -258,6 +258,9 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
           if (event.type === 'token') scrollToEnd();
           dispatch({ type: 'event', event });
         }
+        // The answer's final text is drawn in the task that brought it; the typing line goes and the
+        // composer comes back in the next, so the end of an answer is two short tasks, not one long one.
+        await nextTask();
         if (!closing.aborted) dispatch({ type: 'ended' });
       } catch {
         if (!closing.aborted) dispatch({ type: 'failed' });
