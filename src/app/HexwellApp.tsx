@@ -83,6 +83,16 @@ function useQueuesReady(authenticated: boolean): boolean {
 }
 
 /**
+ * The background services, once a session exists and the first screen has had its chance. The steps
+ * towards their start are state of this element alone: held by the root, each step drew the whole app
+ * again, a long task each on a slow phone while the user was already at work.
+ */
+function BackgroundServices({ authenticated }: { authenticated: boolean }) {
+  const KeepAlive = useKeepAlive(useAfterFirstScreen(useQueuesReady(authenticated)));
+  return KeepAlive ? <KeepAlive /> : null;
+}
+
+/**
  * The splash stays one frame longer, inside the themed app, before the routes render: on a slow phone
  * the toolkit's app, the theme and the router together are one long task. A start that waits for its
  * session anyway (a stored token) is past that frame before the routes are wanted.
@@ -97,7 +107,6 @@ export function HexwellApp() {
   const mode = useWatch(themeModeProvider);
   // The root watches the session itself: this also loads the auth feature, which fills the core's session values.
   const { kind } = useWatch(authControllerProvider);
-  const KeepAlive = useKeepAlive(useAfterFirstScreen(useQueuesReady(kind === 'authenticated')));
   // Watched from the first render: the background drains start later and must not miss a reconnection.
   useWatch(connectivityHistoryProvider);
   // From the first render too: started late, it would put back the stored mode over a choice made since.
@@ -125,7 +134,7 @@ export function HexwellApp() {
           {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
         </AfterThemedFrame>
       </HoneycombBackground>
-      {KeepAlive && <KeepAlive />}
+      <BackgroundServices authenticated={kind === 'authenticated'} />
     </IonApp>
   );
 }

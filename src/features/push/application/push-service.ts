@@ -4,6 +4,7 @@
  * convenience, and a refused permission leaves it off without a word.
  */
 import type { MessagingClient, PushMessage } from '../../../core/platform/push';
+import { nextTask } from '../../../core/util/next-task';
 import { deepLinkFromMessage, type PushDeepLink } from '../models/push-deep-link';
 
 export interface TokenRegistry {
@@ -60,17 +61,26 @@ export class PushService {
     return this.#foreground.listen(listener);
   }
 
+  /**
+   * Each step that does real work (the messaging client's calls, the registration's request) starts in a
+   * task of its own: chained, they would run as one long task, felt by whatever the user does just after
+   * signing in.
+   */
   async start(): Promise<void> {
     const messaging = this.messaging;
     if (!messaging) return;
+    await nextTask();
     const permission = await messaging.requestPermission().catch(() => 'denied' as const);
     if (permission !== 'authorized' && permission !== 'provisional') return;
     await quietly(async () => {
+      await nextTask();
       const token = await messaging.getToken();
       if (!token) return;
       this.#token = token;
+      await nextTask();
       await this.repository.registerToken(token);
     });
+    await nextTask();
     this.#subscriptions.refresh?.();
     this.#subscriptions.refresh = messaging.onTokenRefresh((token) => {
       this.#token = token;

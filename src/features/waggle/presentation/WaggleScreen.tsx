@@ -26,6 +26,7 @@ import { preload } from 'react-dom';
 import { useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { HwThemeToggle } from '../../../core/theme/HwThemeToggle';
+import { nextTask } from '../../../core/util/next-task';
 import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
 import { cellularOffOutline } from '../../../core/widgets/no-signal-icon';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
@@ -194,8 +195,6 @@ function listenForReading(
   };
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** One slice of the chat's state; the component draws again only when that slice changes. */
 function useChatState<T>(store: ChatStore, select: (state: ChatState) => T): T {
   return useSyncExternalStore(store.subscribe, () => select(store.getState()));
@@ -259,6 +258,9 @@ function useChat(scrollToEnd: (force?: boolean) => void) {
           if (event.type === 'token') scrollToEnd();
           dispatch({ type: 'event', event });
         }
+        // The answer's final text is drawn in the task that brought it; the typing line goes and the
+        // composer comes back in the next, so the end of an answer is two short tasks, not one long one.
+        await nextTask();
         if (!closing.aborted) dispatch({ type: 'ended' });
       } catch {
         if (!closing.aborted) dispatch({ type: 'failed' });
