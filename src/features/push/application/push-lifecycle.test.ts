@@ -74,16 +74,19 @@ let tasks: { dispose(): void }[];
 const tokensOnService = () =>
   running.service.ctx.db.prepare('SELECT token, user_id AS userId FROM push_tokens ORDER BY token').all();
 
-beforeEach(async () => {
-  running = await startService();
-  messaging = new FakeMessaging();
-  container = createContainer([
+const appContainer = async () =>
+  createContainer([
     override(apiBaseUrlProvider, `${running.url}/api/v1`),
     override(secureKeyValueProvider, memoryStorage()),
     override(preferencesProvider, memoryPreferences()),
     override(appDatabaseProvider, await openTestDatabase()),
     override(messagingClientProvider, messaging),
   ]);
+
+beforeEach(async () => {
+  running = await startService();
+  messaging = new FakeMessaging();
+  container = await appContainer();
   pushed = [];
   container.read(routerProvider).attach({ go: () => undefined, push: (path) => pushed.push(path) });
   tasks = [container.read(pushLifecycleProvider), container.read(voicePushRouterProvider)];
@@ -126,13 +129,7 @@ describe('the push token and the session', () => {
 
   it('registers nothing when it first starts while a logout is under way', async () => {
     for (const task of tasks) task.dispose();
-    container = createContainer([
-      override(apiBaseUrlProvider, `${running.url}/api/v1`),
-      override(secureKeyValueProvider, memoryStorage()),
-      override(preferencesProvider, memoryPreferences()),
-      override(appDatabaseProvider, await openTestDatabase()),
-      override(messagingClientProvider, messaging),
-    ]);
+    container = await appContainer();
     const user = await signUpWithHives(running.url, 'eve@example.com', 0);
     const session = await signIn(user.email);
     const loggingOut = session.logout();
