@@ -47,8 +47,9 @@ const VirtualList = forwardRef<HTMLDivElement, ListProps & { context: RowContext
   { context, children, ...props },
   ref,
 ) {
+  const listRef = useSteadyListRef(ref, context);
   return (
-    <div {...props} ref={useSteadyListRef(ref, context)}>
+    <div {...props} ref={listRef}>
       {children}
     </div>
   );

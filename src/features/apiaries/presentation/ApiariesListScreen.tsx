@@ -82,13 +82,9 @@ type CardContext = {
 
 const VirtualList = forwardRef<HTMLUListElement, ListProps<HTMLUListElement> & { context: CardContext }>(
   function VirtualList({ context, children, ...props }, ref) {
+    const listRef = useSteadyListRef(ref, context);
     return (
-      <ul
-        {...props}
-        ref={useSteadyListRef(ref, context)}
-        className="hw-apiary-list hw-apiary-list-virtual"
-        aria-label="Apiaries"
-      >
+      <ul {...props} ref={listRef} className="hw-apiary-list hw-apiary-list-virtual" aria-label="Apiaries">
         {children}
       </ul>
     );
