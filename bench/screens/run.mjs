@@ -2,7 +2,8 @@
 // stand-in service's API. In headless Chromium at a phone viewport and 4x CPU throttling it measures, from
 // navigation to the page painted with its list, the built app's apiary page (its hive list) and hive page
 // (its history), each against a bare React page that renders the same items as plain rows from the same
-// JSON, alternating in the same run. Then it scrolls the hive page to its end, counting DOM elements and
+// JSON, alternating in the same run. For reference it also times the toolkit's own frame (Ionic's router,
+// tabs and one page with the same plain rows, floor/), which bounds what the app can reach. Then it scrolls the hive page to its end, counting DOM elements and
 // long tasks. Targets: each ratio at most 1.5, at most 800 elements, no long task over 50 ms.
 //   node bench/screens/run.mjs [runs]   (BENCH_SERVICE_PORT default 8816, BENCH_CPU default 4, BENCH_STEP
 //   default 120 px a frame, BENCH_VERBOSE=1 lists the long tasks and the hive page's requests)
@@ -41,6 +42,12 @@ async function buildBoth() {
     root: join(root, 'bench/screens/bare'),
     plugins: [react()],
     build: { outDir: join(work, 'bare'), emptyOutDir: true, target: 'es2022' },
+  });
+  await build({
+    ...quiet,
+    configFile: join(root, 'bench/screens/floor/vite.config.ts'),
+    root: join(root, 'bench/screens/floor'),
+    build: { outDir: join(work, 'floor'), emptyOutDir: true },
   });
 }
 
@@ -256,22 +263,26 @@ async function scrollHive(page) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const [appPort, barePort] = [await freePort(), await freePort()];
+const [appPort, barePort, floorPort] = [await freePort(), await freePort(), await freePort()];
 const appUrl = `http://127.0.0.1:${appPort}`;
 const bareUrl = `http://127.0.0.1:${barePort}/`;
-const service = startService([appUrl, `http://127.0.0.1:${barePort}`]);
+const floorUrl = `http://127.0.0.1:${floorPort}/`;
+const service = startService([appUrl, `http://127.0.0.1:${barePort}`, `http://127.0.0.1:${floorPort}`]);
 try {
   await Promise.all([buildBoth(), waitForService()]);
   const seeded = await seed();
   const appServer = await serveDist(join(work, 'app'), appPort);
   const bareServer = await serveDist(join(work, 'bare'), barePort);
+  const floorServer = await serveDist(join(work, 'floor'), floorPort);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const appTab = await tab(context);
   const bareTab = await tab(context);
+  const floorTab = await tab(context);
   await signIn(appTab, appUrl, seeded.account);
   const token = seeded.token;
-  const bareHash = (key, id) => `${bareUrl}#api=${encodeURIComponent(apiBase)}&token=${token}&${key}=${id}`;
+  const hash = (url, key, id) => `${url}#api=${encodeURIComponent(apiBase)}&token=${token}&${key}=${id}`;
+  const floorReady = '[data-testid="floor-page"]:not(.ion-page-invisible) [data-testid="bench-ready"]';
 
   const cases = [
     {
@@ -280,7 +291,8 @@ try {
         `${appUrl}/apiaries/${seeded.apiaryId}`,
         '[data-testid="apiary-detail-screen"]:not(.ion-page-invisible) [data-testid="hive-card"]',
       ],
-      bare: [bareHash('apiary', seeded.apiaryId), '[data-testid="bench-ready"]'],
+      bare: [hash(bareUrl, 'apiary', seeded.apiaryId), '[data-testid="bench-ready"]'],
+      floor: [hash(floorUrl, 'apiary', seeded.apiaryId), floorReady],
     },
     {
       name: 'hive page with its history',
@@ -288,7 +300,8 @@ try {
         `${appUrl}/apiaries/${seeded.apiaryId}/hives/${seeded.hiveId}`,
         '[data-testid="hive-screen"]:not(.ion-page-invisible) [data-testid="history-row"]',
       ],
-      bare: [bareHash('hive', seeded.hiveId), '[data-testid="bench-ready"]'],
+      bare: [hash(bareUrl, 'hive', seeded.hiveId), '[data-testid="bench-ready"]'],
+      floor: [hash(floorUrl, 'hive', seeded.hiveId), floorReady],
     },
   ];
   console.log(
@@ -297,19 +310,25 @@ try {
   for (const c of cases) {
     const app = [];
     const bare = [];
+    const floor = [];
     const frame = [];
     // Alternate so that machine noise falls on both alike; the first pair warms the caches.
     for (let i = 0; i <= runs; i += 1) {
       const a = await measure(appTab, ...c.app);
       const b = await measure(bareTab, ...c.bare);
+      const f = await measure(floorTab, ...c.floor);
       if (i === 0) continue;
       app.push(a.ms);
       frame.push(a.screenAt ?? Number.NaN);
       bare.push(b.ms);
+      floor.push(f.ms);
     }
     const ratio = median(app) / median(bare);
     console.log(
       `${c.name}: app ${median(app).toFixed(0)} ms, bare rows ${median(bare).toFixed(0)} ms (medians of ${runs}); ratio ${ratio.toFixed(2)} (target <= 1.5)`,
+    );
+    console.log(
+      `  for reference, the toolkit's own frame with the same rows: ${median(floor).toFixed(0)} ms, ${(median(floor) / median(bare)).toFixed(2)} of the bare rows; the app is ${(median(app) / median(floor)).toFixed(2)} of it`,
     );
     console.log(
       `  of the app's time, ${median(frame).toFixed(0)} ms pass before the screen's own code is requested (start-up, session, shell); from there to painted ${(median(app) - median(frame)).toFixed(0)} ms`,
@@ -347,6 +366,7 @@ try {
   await browser.close();
   appServer.close();
   bareServer.close();
+  floorServer.close();
 } finally {
   service.kill();
   rmSync(work, { recursive: true, force: true });

@@ -5,7 +5,9 @@
 //  2. the same with Lighthouse's mobile network as well (150 ms round trips, 1.6 Mbit/s; target at most 1.2);
 //  3. on that throttled phone, from the tap on "Log in" to the painted apiary list, against the time of
 //     the two calls it waits for (the login call and the list call, timed by the browser in the same
-//     run; target at most 1.2, so that nothing idles between them).
+//     run; target at most 1.2, so that nothing idles between them). For reference, the same tap on a
+//     floor page (floor/): the toolkit's login page, then its tabs and a list page drawn once the session
+//     exists, as the app's router must.
 //   node bench/startup/run.mjs [runs]      (BENCH_VERBOSE=1 lists every script loaded)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,6 +73,16 @@ function watch(selector) {
   );
 }
 
+function buildFloor() {
+  const floor = join(root, 'bench/startup/floor');
+  return build({
+    logLevel: 'error',
+    configFile: join(floor, 'vite.config.ts'),
+    root: floor,
+    build: { outDir: join(work, 'floor'), emptyOutDir: true },
+  });
+}
+
 async function openPage(browser, throttled) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -112,10 +124,10 @@ async function measure(browser, url, selector, throttled) {
 }
 
 /** Tap on "Log in" to the painted list, and the two calls' own durations as the browser timed them. */
-async function signIn(browser, url, account) {
+async function signIn(browser, loginUrl, account) {
   const { context, page } = await openPage(browser, true);
   await page.addInitScript(watch, listPainted);
-  await page.goto(`${url}/login`);
+  await page.goto(loginUrl);
   await page.locator(appReady).waitFor();
   await page.waitForLoadState('networkidle');
   // Typed key by key as a person does (a quick one, a key every 100 ms): the login screen does its
@@ -158,7 +170,10 @@ async function pairs(browser, appUrl, bareUrl, throttled) {
   return { app, bare, appMs: median(app.map((r) => r.ms)), bareMs: median(bare.map((r) => r.ms)) };
 }
 
-const served = await startServedApp(join(work, 'app'));
+await buildFloor();
+const floorServer = await serveDist(join(work, 'floor'), 0);
+const floorUrl = `http://127.0.0.1:${floorServer.address().port}`;
+const served = await startServedApp(join(work, 'app'), [floorUrl]);
 try {
   await buildBare();
   const bareServer = await serveDist(join(work, 'bare'), 0);
@@ -181,8 +196,12 @@ try {
 
   const account = await accountWithApiaries(served.serviceUrl, 3);
   const signIns = [];
-  for (let i = 0; i < Math.max(3, Math.ceil(runs / 2)); i += 1)
-    signIns.push(await signIn(browser, served.appUrl, account));
+  const floorSignIns = [];
+  const floorLogin = `${floorUrl}/login#api=${encodeURIComponent(`${served.serviceUrl}/api/v1`)}`;
+  for (let i = 0; i < Math.max(3, Math.ceil(runs / 2)); i += 1) {
+    signIns.push(await signIn(browser, `${served.appUrl}/login`, account));
+    floorSignIns.push(await signIn(browser, floorLogin, account));
+  }
   const total = median(signIns.map((s) => s.total));
   const calls = median(signIns.map((s) => s.calls));
   console.log(
@@ -192,10 +211,14 @@ try {
   console.log(
     `ratio sign-in/calls: ${median(signIns.map((s) => s.total / s.calls)).toFixed(2)} (target <= 1.2)`,
   );
+  console.log(
+    `for reference, the toolkit's floor: ${median(floorSignIns.map((s) => s.total)).toFixed(0)} ms, its calls ${median(floorSignIns.map((s) => s.calls)).toFixed(0)} ms, ratio ${median(floorSignIns.map((s) => s.total / s.calls)).toFixed(2)}`,
+  );
 
   await browser.close();
   bareServer.close();
 } finally {
   served.close();
+  floorServer.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -35,8 +35,8 @@ export function buildLikeStart(outDir, servicePort) {
   if (build.status !== 0) throw new Error('The build failed.');
 }
 
-/** Builds, starts the service and serves the build; `close()` stops both. */
-export async function startServedApp(outDir) {
+/** Builds, starts the service and serves the build; `close()` stops both. `origins`: other pages it serves. */
+export async function startServedApp(outDir, origins = []) {
   const servicePort = await freePort();
   buildLikeStart(outDir, servicePort);
   // The service answers only the app's own origins.
@@ -51,7 +51,7 @@ export async function startServedApp(outDir) {
       PORT: String(servicePort),
       HEXWELL_DB: ':memory:',
       HEXWELL_MODE: 'test',
-      HEXWELL_APP_ORIGINS: appUrl,
+      HEXWELL_APP_ORIGINS: [appUrl, ...origins].join(','),
     },
   });
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
