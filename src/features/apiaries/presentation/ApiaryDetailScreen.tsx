@@ -9,8 +9,8 @@ import {
 } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container/container';
-import { useAsync, useContainer } from '../../../core/container/react';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { useAsync, useContainer, useWatch } from '../../../core/container/react';
+import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
@@ -140,7 +140,7 @@ export function prefetchApiary(container: Container, apiaryId: number): void {
 
 export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
   const container = useContainer();
-  const router = useAppNavigation();
+  const router = useWatch(routerProvider);
   const apiary = useAsync(apiaryProvider(apiaryId));
   const apiaries = useAsync(apiariesListProvider);
   const { user } = useSession();

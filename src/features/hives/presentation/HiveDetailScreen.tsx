@@ -6,8 +6,8 @@ import { IonButton, IonCard, IonIcon, IonPage, IonSpinner, type RefresherEventDe
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import type { Container } from '../../../core/container/container';
-import { useAsync, useContainer } from '../../../core/container/react';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { useAsync, useContainer, useWatch } from '../../../core/container/react';
+import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import BackHeader from '../../../core/widgets/BackHeader';
@@ -205,7 +205,7 @@ const HistoryRow = memo(function HistoryRow({
 });
 
 function InspectionHistoryCard({ hiveId, apiaryId }: { hiveId: number; apiaryId: number | null }) {
-  const router = useAppNavigation();
+  const router = useWatch(routerProvider);
   const scrollParent = useScrollParent();
   const history = useAsync(inspectionsForHiveProvider(hiveId));
   const open = useCallback(
@@ -248,7 +248,7 @@ function InspectionHistoryCard({ hiveId, apiaryId }: { hiveId: number; apiaryId:
 }
 
 function HiveBody({ hive, apiaries }: { hive: Hive; apiaries: readonly Apiary[] }) {
-  const router = useAppNavigation();
+  const router = useWatch(routerProvider);
   const [editingBoxes, setEditingBoxes] = useState(false);
   const boxEditing = canEditBoxes(hive);
   const apiaryId = hive.apiaryId;
