@@ -5,6 +5,7 @@ import { HexwellApp } from './app/HexwellApp';
 import { type Container, createContainer, override } from './core/container/container';
 import { ContainerScope } from './core/container/react';
 import { initPush } from './core/platform/push';
+import { brandThemeProvider } from './core/theme/brand-theme';
 import { mobileThemeReporterProvider } from './core/theme/theme-mode';
 import { ErrorBoundary } from './core/widgets/ErrorPanel';
 import { reportMobileTheme } from './features/preferences/application/theme-sync';
@@ -34,6 +35,9 @@ async function main(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   const container = createContainer([override(mobileThemeReporterProvider, reportMobileTheme)]);
   if (import.meta.env.VITE_TEST === 'true') window.hexwellTest = { container };
+  // The theme file (preloaded by index.html) is read from here rather than from the first render, so the
+  // themed app is drawn while the session is restored instead of after it.
+  container.read(brandThemeProvider).catch(() => {});
   // Before the first render, so that a link to a screen fetches its code beside the splash's own work.
   startDirectLink(container, window.location.pathname);
   // index.html already shows the branded splash, which is the app's first render: React takes over

@@ -94,11 +94,12 @@ function BackgroundServices({ authenticated }: { authenticated: boolean }) {
 
 /**
  * The splash stays one frame longer, inside the themed app, before the routes render: on a slow phone
- * the toolkit's app, the theme and the router together are one long task. A start that waits for its
- * session anyway (a stored token) is past that frame before the routes are wanted.
+ * the toolkit's app, the theme and the router together are one long task. A session already known
+ * (`now`) does not wait: the signed-in screens are long tasks of their own, and a restored session that
+ * arrives with the theme would otherwise spend a frame on the splash before its screen.
  */
-function AfterThemedFrame({ children }: { children: ReactNode }) {
-  return useStagedReveal(2) < 2 ? <BrandedSplash /> : children;
+function AfterThemedFrame({ now, children }: { now: boolean; children: ReactNode }) {
+  return useStagedReveal(2) < 2 && !now ? <BrandedSplash /> : children;
 }
 
 export function HexwellApp() {
@@ -129,7 +130,7 @@ export function HexwellApp() {
         lightColor={colorToCss(theme.toLight().background)}
         darkColor={colorToCss(theme.toDark().background)}
       >
-        <AfterThemedFrame>
+        <AfterThemedFrame now={kind === 'authenticated'}>
           {/* While the session is restored nothing is redirected; the splash holds the current location. */}
           {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
         </AfterThemedFrame>

@@ -3,6 +3,7 @@ import {
   type ComponentType,
   createElement,
   lazy,
+  memo,
   type ReactNode,
   Suspense,
   useState,
@@ -45,12 +46,13 @@ export function lazyScreen<M extends ScreenModule, P extends object = ComponentP
     return loading;
   };
   const Suspending = lazy(preload);
-  // Chosen once per mounted screen: switching the element type later would remount it.
+  // Chosen once per mounted screen: switching the element type later would remount it. Memoised: the
+  // toolkit's outlet draws its route's element again, with the same props, once the page has registered.
   // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module level, as React.lazy is.
-  const Screen = (props: P) => {
+  const Screen = memo((props: P) => {
     const [type] = useState(() => (loaded ?? Suspending) as ComponentType<P>);
     return createElement(type, props);
-  };
+  });
   return Object.assign(Screen, { preload, module: () => loadedModule });
 }
 

@@ -3,8 +3,8 @@
  * the stand-in service's development push channel.
  */
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { AppConfig } from '../config/app-config';
+import { preferencesPlugin as Preferences } from '../storage/preferences-plugin';
 import {
   firebase,
   isPushReady,

@@ -3,8 +3,8 @@
  * still show something offline. Entries for scope S and key K: "jsoncache:S:K" (JSON text) and
  * "jsoncache:S:K:ts" (save time in epoch milliseconds).
  */
-import { Preferences } from '@capacitor/preferences';
 import { asyncValue, family, singleton } from '../container/container';
+import { preferencesPlugin as Preferences } from './preferences-plugin';
 
 /** The seam to the platform's key-value preferences (texts only; integers are stored as decimal text). */
 export interface KeyValuePreferences {

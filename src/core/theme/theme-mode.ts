@@ -2,8 +2,8 @@
  * The user's theme mode (system, light or dark): kept in the container, stored on the device under
  * "theme_mode" and reported to the service as the mobile theme preference.
  */
-import { Preferences } from '@capacitor/preferences';
 import { type Container, singleton, stateController } from '../container/container';
+import { preferencesPlugin as Preferences } from '../storage/preferences-plugin';
 
 export const appThemeModes = ['system', 'light', 'dark'] as const;
 export type AppThemeMode = (typeof appThemeModes)[number];

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonCard,
-  IonContent,
   IonIcon,
   IonPage,
   IonSpinner,
@@ -10,14 +9,15 @@ import {
 } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container/container';
-import { useAsync, useContainer } from '../../../core/container/react';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { useAsync, useContainer, useWatch } from '../../../core/container/react';
+import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import BackHeader from '../../../core/widgets/BackHeader';
-import { LongList, screenful, useIonContentScroll } from '../../../core/widgets/LongList';
+import { LongList, screenful } from '../../../core/widgets/LongList';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
+import { ScrollContent, useScrollParent } from '../../../core/widgets/ScrollContent';
 import { hivesByApiaryProvider, hivesListProvider } from '../../hives/application/hives-providers';
 import type { Hive } from '../../hives/models/hive';
 import { hiveTypeLabel } from '../../hives/models/vocabularies';
@@ -53,16 +53,15 @@ function HiveCard({ hive, onOpen }: { hive: Hive; onOpen: () => void }) {
 
 function HivesGrid({
   apiaryId,
-  scrollParent,
   onOpen,
   onAdd,
 }: {
   apiaryId: number;
-  scrollParent: HTMLElement | null;
   onOpen: (hive: Hive) => void;
   onAdd: () => void;
 }) {
   const hives = useAsync(hivesByApiaryProvider(apiaryId));
+  const scrollParent = useScrollParent();
   if (hives.state === 'error') {
     return <p data-testid="hives-error">Failed to load hives: {String(hives.error)}</p>;
   }
@@ -99,12 +98,10 @@ function HivesGrid({
 
 function ApiaryBody({
   apiary,
-  scrollParent,
   onOpenHive,
   onAddHive,
 }: {
   apiary: Apiary;
-  scrollParent: HTMLElement | null;
   onOpenHive: (hive: Hive) => void;
   onAddHive: () => void;
 }) {
@@ -125,7 +122,7 @@ function ApiaryBody({
         </IonCard>
       ) : null}
       <h2 className="hw-section-heading hw-hives-heading">Hives in this apiary</h2>
-      <HivesGrid apiaryId={apiary.id} scrollParent={scrollParent} onOpen={onOpenHive} onAdd={onAddHive} />
+      <HivesGrid apiaryId={apiary.id} onOpen={onOpenHive} onAdd={onAddHive} />
       <AfterFirstPaint now={shortList}>
         <ApiaryEditCard apiary={apiary} />
       </AfterFirstPaint>
@@ -143,11 +140,10 @@ export function prefetchApiary(container: Container, apiaryId: number): void {
 
 export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
   const container = useContainer();
-  const router = useAppNavigation();
+  const router = useWatch(routerProvider);
   const apiary = useAsync(apiaryProvider(apiaryId));
   const apiaries = useAsync(apiariesListProvider);
   const { user } = useSession();
-  const { ref: contentRef, scrollParent } = useIonContentScroll();
 
   const addHive = () => router.push(hiveNewPath(apiaryId));
   const openHive = (hive: Hive) => router.push(hivePath(apiaryId, hive.id));
@@ -185,7 +181,7 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
     body = (
       <>
         {failure}
-        <ApiaryBody apiary={loaded} scrollParent={scrollParent} onOpenHive={openHive} onAddHive={addHive} />
+        <ApiaryBody apiary={loaded} onOpenHive={openHive} onAddHive={addHive} />
       </>
     );
   }
@@ -207,10 +203,10 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
           )}
         </IonButtons>
       </BackHeader>
-      <IonContent ref={contentRef}>
+      <ScrollContent>
         <PullToRefresh onRefresh={refresh} />
         <div className="hw-apiaries-body">{body}</div>
-      </IonContent>
+      </ScrollContent>
     </IonPage>
   );
 }

@@ -2,25 +2,18 @@
  * The working page of one hive: its drawing and queen, the inspections waiting on the device, a one-tap
  * voice inspection, the inline inspection card, the history, and the cards that edit, move or clone it.
  */
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { checkmark, close, cloudUploadOutline, micOutline, pencil, refresh } from 'ionicons/icons';
 import { memo, useCallback, useState } from 'react';
 import type { Container } from '../../../core/container/container';
-import { useAsync, useContainer } from '../../../core/container/react';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { useAsync, useContainer, useWatch } from '../../../core/container/react';
+import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import BackHeader from '../../../core/widgets/BackHeader';
-import { LongList, useIonContentScroll } from '../../../core/widgets/LongList';
+import { LongList } from '../../../core/widgets/LongList';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
+import { ScrollContent, useScrollParent } from '../../../core/widgets/ScrollContent';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider } from '../../apiaries/application/apiaries-providers';
@@ -106,8 +99,9 @@ function HiveConfigurationCard({
   );
 }
 
-function PendingCard({ hiveId, scrollParent }: { hiveId: number; scrollParent: HTMLElement | null }) {
+function PendingCard({ hiveId }: { hiveId: number }) {
   const container = useContainer();
+  const scrollParent = useScrollParent();
   const mounted = useMounted();
   const snack = useSnack();
   const pending = useAsync(pendingInspectionsForHiveProvider(hiveId));
@@ -210,16 +204,9 @@ const HistoryRow = memo(function HistoryRow({
   );
 });
 
-function InspectionHistoryCard({
-  hiveId,
-  apiaryId,
-  scrollParent,
-}: {
-  hiveId: number;
-  apiaryId: number | null;
-  scrollParent: HTMLElement | null;
-}) {
-  const router = useAppNavigation();
+function InspectionHistoryCard({ hiveId, apiaryId }: { hiveId: number; apiaryId: number | null }) {
+  const router = useWatch(routerProvider);
+  const scrollParent = useScrollParent();
   const history = useAsync(inspectionsForHiveProvider(hiveId));
   const open = useCallback(
     (inspectionId: number) => {
@@ -260,16 +247,8 @@ function InspectionHistoryCard({
   );
 }
 
-function HiveBody({
-  hive,
-  apiaries,
-  scrollParent,
-}: {
-  hive: Hive;
-  apiaries: readonly Apiary[];
-  scrollParent: HTMLElement | null;
-}) {
-  const router = useAppNavigation();
+function HiveBody({ hive, apiaries }: { hive: Hive; apiaries: readonly Apiary[] }) {
+  const router = useWatch(routerProvider);
   const [editingBoxes, setEditingBoxes] = useState(false);
   const boxEditing = canEditBoxes(hive);
   const apiaryId = hive.apiaryId;
@@ -286,9 +265,9 @@ function HiveBody({
         onToggle={() => setEditingBoxes((on) => !on)}
       />
       {boxEditing && editingBoxes && <HiveBoxesEditCard hive={hive} />}
-      <PendingCard hiveId={hive.id} scrollParent={scrollParent} />
+      <PendingCard hiveId={hive.id} />
       <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
-      <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} scrollParent={scrollParent} />
+      <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} />
       {/* Below the history and the heaviest cards (inputs and selections): drawn after the first paint. */}
       <AfterFirstPaint>
         <HiveEditCard key={hive.id} hive={hive} />
@@ -313,7 +292,6 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
   // Watched from the start, so the history and the queue are read beside the hive, not after it.
   useAsync(inspectionsForHiveProvider(hiveId));
   useAsync(pendingInspectionsForHiveProvider(hiveId));
-  const { ref: contentRef, scrollParent } = useIonContentScroll();
 
   const refreshAll = async (event: CustomEvent<RefresherEventDetail>) => {
     container.invalidate(hiveProvider(hiveId));
@@ -337,7 +315,7 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
         <IonSpinner aria-label="Loading hive" />
       </div>
     );
-  else body = <HiveBody hive={loaded} apiaries={apiaries.value ?? []} scrollParent={scrollParent} />;
+  else body = <HiveBody hive={loaded} apiaries={apiaries.value ?? []} />;
 
   return (
     <IonPage data-testid="hive-screen">
@@ -345,10 +323,10 @@ export function HiveDetailScreen({ hiveId }: { hiveId: number }) {
         title={loaded?.name ?? 'Hive'}
         backTo={loaded?.apiaryId != null ? apiaryPath(loaded.apiaryId) : paths.apiaries}
       />
-      <IonContent ref={contentRef}>
+      <ScrollContent>
         <PullToRefresh onRefresh={refreshAll} />
         <div className="hw-hive-body">{body}</div>
-      </IonContent>
+      </ScrollContent>
     </IonPage>
   );
 }

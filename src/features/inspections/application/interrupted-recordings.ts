@@ -4,8 +4,8 @@
  * means the app was closed mid-narration: once a session is open, what was recorded is queued like any
  * saved recording (or dropped when it holds nothing, or belongs to another account).
  */
-import { Preferences } from '@capacitor/preferences';
 import { type Container, singleton } from '../../../core/container/container';
+import { preferencesPlugin as Preferences } from '../../../core/storage/preferences-plugin';
 import { type AuthState, authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 import { recordingFilesProvider } from '../data/recording-files';
 import { voiceQueueDaoProvider } from './queue-providers';
