@@ -7,6 +7,7 @@ import { useAsync, useContainer, useWatch } from '../../../core/container/react'
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { maintenanceProvider } from '../../../core/network/maintenance';
 import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
+import { sessionProvider } from '../../../core/session/session-values';
 import { useIdle } from '../../../core/widgets/use-idle';
 import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 import {
@@ -34,8 +35,9 @@ const notCounted = asyncValue<never>(() => new Promise<never>(() => {}));
 export function useShellStrip(): StripModel | undefined {
   const maintenance = useWatch(maintenanceProvider);
   const connectivity = useWatch(connectivityProvider);
-  // The counts open the database: read once the first signed-in screen is out rather than while it draws.
-  const counted = useIdle(true, 1000);
+  // The counts open the database: read once the first signed-in screen is out rather than while it draws,
+  // and not before the session is there (the shell may be drawn ahead of a sign-in).
+  const counted = useIdle(useWatch(sessionProvider).kind === 'authenticated', 1000);
   const inspections = useAsync(counted ? pendingInspectionsCountProvider : notCounted);
   const voice = useAsync(counted ? pendingVoiceUploadsCountProvider : notCounted);
   const phases = useAsync(counted ? pendingVoicePhaseCountsProvider : notCounted);
