@@ -7,6 +7,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   memo,
   type ReactNode,
+  type RefObject,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -381,17 +382,61 @@ export function startDirectLink(container: Container, pathname: string): void {
 }
 
 /**
- * `staged`: the router is drawn ahead of its session (see SessionRouters): out of sight and out of reach,
- * with nothing of it answering the address bar or the back buttons until `live`.
+ * Whether the router is live: always, unless it was drawn ahead of its session and that has not started.
+ * Followed as an ordinary update, not a synchronous one: the list's call leaves before the screens show.
  */
+function useLive(staged: StagedWindow | undefined): boolean {
+  const [live, setLive] = useState(() => staged?.live ?? true);
+  useEffect(() => {
+    if (!staged) return;
+    const update = () => setLive(staged.live);
+    update();
+    return staged.subscribe(update);
+  }, [staged]);
+  return live;
+}
+
+/**
+ * A router drawn ahead of its session (see useStagedSignIn) is neither seen nor reached until it goes
+ * live: its outlet is transparent, behind the current one and inert.
+ */
+function StagedCloak({ staged, outlet }: { staged?: StagedWindow; outlet: RefObject<HTMLElement | null> }) {
+  const live = useLive(staged);
+  useLayoutEffect(() => {
+    const element = outlet.current;
+    if (live || !element) return;
+    element.classList.add('hw-staged');
+    element.inert = true;
+    const cancel = whenIdle(() => element.classList.add('hw-staged-frozen'), 2000);
+    return () => {
+      cancel();
+      element.classList.remove('hw-staged', 'hw-staged-frozen');
+      element.inert = false;
+    };
+  }, [live, outlet]);
+  return null;
+}
+
+/** What answers the address bar and the back buttons, once the router is live. */
+function LiveParts({ staged }: { staged?: StagedWindow }) {
+  if (!useLive(staged)) return null;
+  return (
+    <>
+      <BackButtonHandler />
+      <BrowserBackWithinTab />
+      <SettleBackIntoShell />
+      <RouterBinding />
+    </>
+  );
+}
+
+/** `staged`: the window of a router drawn ahead of its session (see useStagedSignIn). */
 export const AppRouter = memo(function AppRouter({
   kind,
   staged,
-  live = true,
 }: {
   kind: SessionKind;
   staged?: StagedWindow;
-  live?: boolean;
 }) {
   useInitialRedirect(kind, staged !== undefined);
   usePrefetchListOnSignIn(kind);
@@ -407,28 +452,12 @@ export const AppRouter = memo(function AppRouter({
     ),
     [kind],
   );
-  useLayoutEffect(() => {
-    const element = outletRef.current;
-    if (live || !element) return;
-    element.classList.add('hw-staged');
-    element.inert = true;
-    return () => {
-      element.classList.remove('hw-staged');
-      element.inert = false;
-    };
-  }, [live]);
   return (
     <IonReactRouter window={staged?.window}>
       {rehearsal}
-      {live && (
-        <>
-          <BackButtonHandler />
-          <BrowserBackWithinTab />
-          <SettleBackIntoShell />
-          <RouterBinding />
-        </>
-      )}
+      <LiveParts staged={staged} />
       {outlet}
+      <StagedCloak staged={staged} outlet={outletRef} />
     </IonReactRouter>
   );
 });
@@ -473,6 +502,13 @@ function useStagedSignIn(kind: SessionKind): StagedWindow | undefined {
     };
   }, [container, kind]);
   useEffect(() => {
+    if (!staged || staged.live) return;
+    // Live the moment the session starts, before anything renders for it.
+    return container.listen(sessionProvider, (_previous, session) => {
+      if (session.kind === 'authenticated') staged.goLive();
+    });
+  }, [container, staged]);
+  useEffect(() => {
     // The session it was drawn for has ended.
     if (kind !== 'authenticated' && staged?.live) setStaged(undefined);
   }, [kind, staged]);
@@ -486,13 +522,12 @@ function useStagedSignIn(kind: SessionKind): StagedWindow | undefined {
 export function SessionRouters({ kind }: { kind: SessionKind }) {
   const staged = useStagedSignIn(kind);
   const signedIn = kind === 'authenticated';
+  // Should the session have come by another way, the staged router goes live here.
   if (signedIn) staged?.goLive();
   return (
     <>
       {!signedIn && <AppRouter key={kind} kind={kind} />}
-      {(signedIn || (staged && !staged.live)) && (
-        <AppRouter kind="authenticated" staged={staged} live={signedIn} />
-      )}
+      {(signedIn || (staged && !staged.live)) && <AppRouter kind="authenticated" staged={staged} />}
     </>
   );
 }

@@ -10,10 +10,13 @@ export interface StagedWindow {
   readonly pathname: string;
   readonly live: boolean;
   goLive(): void;
+  /** Calls `listener` once it goes live; returns the removal. */
+  subscribe(listener: () => void): () => void;
 }
 
 export function stagedWindow(pathname: string): StagedWindow {
   let live = false;
+  const listeners = new Set<() => void>();
   const entry = { idx: 0 };
   const history = {
     get state() {
@@ -75,6 +78,11 @@ export function stagedWindow(pathname: string): StagedWindow {
       live = true;
       window.history.replaceState(entry, '', pathname);
       for (const args of waiting.splice(0)) window.addEventListener(...args);
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }
