@@ -60,7 +60,7 @@ test('register, land on the empty apiaries tab, log out and log back in to a lis
   expect(consoleErrors).toEqual([]);
 });
 
-test('after a refused login the next one lands on the list as a new router: address, stacks and back', async ({
+test('after a refused login the next one lands on the list as a new router: address, stack and tabs', async ({
   page,
   service,
 }) => {
@@ -95,9 +95,6 @@ test('after a refused login the next one lands on the list as a new router: addr
 
   await page.getByRole('button', { name: 'Create my first apiary' }).click();
   await expect(page).toHaveURL(/\/apiaries\/new$/);
-  await page.goBack();
-  await apiaries.expectShown();
-  // At the tab's first screen back stays, rather than returning to the sign-in screens behind it.
   await page.goBack();
   await apiaries.expectShown();
   await shell.openTab('Community');

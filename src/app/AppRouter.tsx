@@ -398,7 +398,7 @@ function useLive(staged: StagedWindow | undefined): boolean {
 
 /**
  * A router drawn ahead of its session (see useStagedSignIn) is neither seen nor reached until it goes
- * live: its outlet is transparent, behind the current one and inert.
+ * live: its outlet is hidden and inert, and set aside whole once drawn (see app.css).
  */
 function StagedCloak({ staged, outlet }: { staged?: StagedWindow; outlet: RefObject<HTMLElement | null> }) {
   const live = useLive(staged);
