@@ -60,6 +60,49 @@ test('register, land on the empty apiaries tab, log out and log back in to a lis
   expect(consoleErrors).toEqual([]);
 });
 
+test('after a refused login the next one lands on the list as a new router: address, stack and tabs', async ({
+  page,
+  service,
+}) => {
+  const account = service.newAccount();
+  await service.register(account);
+  const login = new LoginPage(page);
+  const apiaries = new ApiariesPage(page);
+  const shell = new ShellPage(page);
+  const listCalls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/me/apiaries')) listCalls.push(request.url());
+  });
+
+  await page.goto('/register');
+  await new RegisterPage(page)
+    .root()
+    .getByRole('button', { name: 'Already have an account? Log in' })
+    .click();
+  await login.expectShown();
+  await login.logIn({ email: account.email, password: 'Not-the-one9!' });
+  await expect(login.root().getByText('Invalid email or password.')).toBeVisible();
+  // What the login screen prepares for a sign-in is neither seen nor asked for while nobody is signed in.
+  await expect(apiaries.root()).toHaveCount(0);
+  await expect(shell.tab('Apiaries')).toHaveCount(0);
+  expect(listCalls).toEqual([]);
+
+  await login.logIn(account);
+  await apiaries.expectShown();
+  await expect(apiaries.emptyState()).toBeVisible();
+  expect(listCalls).toHaveLength(1);
+  await expect(login.root()).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Create my first apiary' }).click();
+  await expect(page).toHaveURL(/\/apiaries\/new$/);
+  await page.goBack();
+  await apiaries.expectShown();
+  await shell.openTab('Community');
+  await expect(page).toHaveURL(/\/community$/);
+  await shell.openTab('Apiaries');
+  await apiaries.expectShown();
+});
+
 test('wrong credentials keep the form and show the service message', async ({ page, service }) => {
   const account = service.newAccount();
   await service.register(account);

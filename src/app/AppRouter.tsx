@@ -4,7 +4,17 @@
  */
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router';
 import { preloadClient } from '../core/api/deferred-client';
 import type { Container } from '../core/container/container';
@@ -20,6 +30,7 @@ import { BackButtonHandler, BrowserBackWithinTab, SettleBackIntoShell } from './
 import { Loading, lazyScreen } from './lazy-screen';
 import { useRehearsal } from './rehearsal';
 import * as screens from './route-screens';
+import { type StagedWindow, stagedWindow } from './staged-window';
 
 const RegisterScreen = lazyScreen(() => import('../features/auth/presentation/RegisterScreen'));
 const ShellScreen = lazyScreen(() => import('../features/shell/presentation/ShellScreen'));
@@ -179,6 +190,39 @@ const shellRoutes = [
   },
 ];
 
+// The top level's routes never change: a router that goes live keeps them as they are.
+const topRoutes = [
+  <Route
+    key={paths.login}
+    path={paths.login}
+    element={
+      <ScreenBoundary>
+        <LoginScreen />
+      </ScreenBoundary>
+    }
+  />,
+  <Route
+    key={paths.register}
+    path={paths.register}
+    element={
+      <Loading>
+        <RegisterScreen />
+      </Loading>
+    }
+  />,
+  <Route
+    key={paths.voiceReview}
+    path={paths.voiceReview}
+    element={
+      <Loading>
+        <screens.VoiceReviewRoute />
+      </Loading>
+    }
+  />,
+  <Route key={'/'} path="/" element={<Navigate to={paths.apiaries} replace />} />,
+  <Route key={'/*'} path="/*" element={<ShellOrNotFound />} />,
+];
+
 /** Paths outside the five branches never reach the shell: they get the not-found page on its own. */
 function ShellOrNotFound() {
   const { pathname } = useLocation();
@@ -229,8 +273,9 @@ function Guarded({ kind, children }: { kind: SessionKind; children: ReactNode })
  * The redirect of the location the router starts from is applied before Ionic's router exists, so its
  * history starts at the right place (Ionic listens to history only once it has mounted).
  */
-function useInitialRedirect(kind: SessionKind) {
+function useInitialRedirect(kind: SessionKind, staged: boolean) {
   useState(() => {
+    if (staged) return undefined;
     const target = redirectFor(kind, window.location.pathname);
     // The entry is marked as the first of the new router's history (React Router's `idx`), which spares the
     // router a second replaceState of its own as it starts; each is a few milliseconds on a slow phone.
@@ -336,48 +381,153 @@ export function startDirectLink(container: Container, pathname: string): void {
   });
 }
 
-export function AppRouter({ kind }: { kind: SessionKind }) {
-  useInitialRedirect(kind);
-  usePrefetchListOnSignIn(kind);
-  usePreloadSignedInScreens(kind);
-  const rehearsal = useRehearsal(kind === 'unauthenticated', signedInParts);
+/**
+ * Whether the router is live: always, unless it was drawn ahead of its session and that has not started.
+ * Followed as an ordinary update, not a synchronous one: the list's call leaves before the screens show.
+ */
+function useLive(staged: StagedWindow | undefined): boolean {
+  const [live, setLive] = useState(() => staged?.live ?? true);
+  useEffect(() => {
+    if (!staged) return;
+    const update = () => setLive(staged.live);
+    update();
+    return staged.subscribe(update);
+  }, [staged]);
+  return live;
+}
+
+/**
+ * A router drawn ahead of its session (see useStagedSignIn) is neither seen nor reached until it goes
+ * live: its outlet is hidden and inert, and set aside whole once drawn (see app.css).
+ */
+function StagedCloak({ staged, outlet }: { staged?: StagedWindow; outlet: RefObject<HTMLElement | null> }) {
+  const live = useLive(staged);
+  useLayoutEffect(() => {
+    const element = outlet.current;
+    if (live || !element) return;
+    element.classList.add('hw-staged');
+    element.inert = true;
+    const cancel = whenIdle(() => element.classList.add('hw-staged-frozen'), 2000);
+    return () => {
+      cancel();
+      element.classList.remove('hw-staged', 'hw-staged-frozen');
+      element.inert = false;
+    };
+  }, [live, outlet]);
+  return null;
+}
+
+/** What answers the address bar and the back buttons, once the router is live. */
+function LiveParts({ staged }: { staged?: StagedWindow }) {
+  if (!useLive(staged)) return null;
   return (
-    <IonReactRouter>
-      {rehearsal}
+    <>
       <BackButtonHandler />
       <BrowserBackWithinTab />
       <SettleBackIntoShell />
       <RouterBinding />
+    </>
+  );
+}
+
+/** `staged`: the window of a router drawn ahead of its session (see useStagedSignIn). */
+export const AppRouter = memo(function AppRouter({
+  kind,
+  staged,
+}: {
+  kind: SessionKind;
+  staged?: StagedWindow;
+}) {
+  useInitialRedirect(kind, staged !== undefined);
+  usePrefetchListOnSignIn(kind);
+  usePreloadSignedInScreens(kind);
+  const rehearsal = useRehearsal(kind === 'unauthenticated', signedInParts);
+  const outletRef = useRef<HTMLIonRouterOutletElement>(null);
+  // Kept as it is when the router goes live, so that nothing in it draws again: only the outlet is shown.
+  const outlet = useMemo(
+    () => (
       <Guarded kind={kind}>
-        <IonRouterOutlet>
-          <Route
-            path={paths.login}
-            element={
-              <ScreenBoundary>
-                <LoginScreen />
-              </ScreenBoundary>
-            }
-          />
-          <Route
-            path={paths.register}
-            element={
-              <Loading>
-                <RegisterScreen />
-              </Loading>
-            }
-          />
-          <Route
-            path={paths.voiceReview}
-            element={
-              <Loading>
-                <screens.VoiceReviewRoute />
-              </Loading>
-            }
-          />
-          <Route path="/" element={<Navigate to={paths.apiaries} replace />} />
-          <Route path="/*" element={<ShellOrNotFound />} />
-        </IonRouterOutlet>
+        <IonRouterOutlet ref={outletRef}>{topRoutes}</IonRouterOutlet>
       </Guarded>
+    ),
+    [kind],
+  );
+  return (
+    <IonReactRouter window={staged?.window}>
+      {rehearsal}
+      <LiveParts staged={staged} />
+      {outlet}
+      <StagedCloak staged={staged} outlet={outletRef} />
     </IonReactRouter>
+  );
+});
+
+/**
+ * The signed-in router, drawn out of sight once the user starts on a sign-in form: the shell and the list
+ * (in its loading state, as nobody is signed in yet) are ready when the sign-in's answer comes, which then
+ * only shows them instead of building them while the list's call waits for the main thread.
+ */
+function useStagedSignIn(kind: SessionKind): StagedWindow | undefined {
+  const container = useContainer();
+  const [staged, setStaged] = useState<StagedWindow>();
+  useEffect(() => {
+    if (kind !== 'unauthenticated') return;
+    let live = true;
+    const stage = () => {
+      const target = redirectFor('authenticated', window.location.pathname);
+      if (!live || target !== paths.apiaries) return;
+      // Drawn in the background: typing goes first.
+      startTransition(() =>
+        setStaged((current) =>
+          // A session that has arrived meanwhile gets the router built for it instead.
+          container.read(sessionProvider).kind !== 'unauthenticated' || (current && !current.live)
+            ? current
+            : stagedWindow(target),
+        ),
+      );
+    };
+    const start = () => {
+      stop();
+      // Once the screens' code is there; a failed fetch is tried again when they are shown.
+      Promise.all([ShellScreen.preload(), ApiariesListScreen.preload()]).then(stage, () => {});
+    };
+    const input = ['focusin', 'pointerdown', 'keydown'] as const;
+    const stop = () => {
+      for (const type of input) document.removeEventListener(type, start, { capture: true });
+    };
+    for (const type of input) document.addEventListener(type, start, { capture: true });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [container, kind]);
+  useEffect(() => {
+    if (!staged || staged.live) return;
+    // Live the moment the session starts, before anything renders for it.
+    return container.listen(sessionProvider, (_previous, session) => {
+      if (session.kind === 'authenticated') staged.goLive();
+    });
+  }, [container, staged]);
+  useEffect(() => {
+    // The session it was drawn for has ended.
+    if (kind !== 'authenticated' && staged?.live) setStaged(undefined);
+  }, [kind, staged]);
+  return staged;
+}
+
+/**
+ * The router of the current session kind, built anew on each change of kind; the signed-in one may have
+ * been drawn ahead (see useStagedSignIn), and then goes live as the session starts.
+ */
+export function SessionRouters({ kind }: { kind: SessionKind }) {
+  const staged = useStagedSignIn(kind);
+  const signedIn = kind === 'authenticated';
+  // Should the session have come by another way, the staged router goes live here.
+  if (signedIn) staged?.goLive();
+  return (
+    <>
+      {!signedIn && <AppRouter key={kind} kind={kind} />}
+      {(signedIn || (staged && !staged.live)) && <AppRouter kind="authenticated" staged={staged} />}
+    </>
   );
 }

@@ -14,7 +14,7 @@ import { authControllerProvider } from '../features/auth/application/auth-contro
 import { useAuthController } from '../features/auth/application/use-auth-controller';
 import { themeSyncProvider } from '../features/preferences/application/theme-sync';
 import { HoneycombBackground } from '../features/wallpaper/presentation/HoneycombBackground';
-import { AppRouter } from './AppRouter';
+import { SessionRouters } from './AppRouter';
 import { useAfterFirstScreen } from './keep-alive-start';
 import { ThemeStyle, useEarlyThemeStyle } from './theme-style';
 import '@ionic/react/css/core.css';
@@ -132,7 +132,7 @@ export function HexwellApp() {
       >
         <AfterThemedFrame now={kind === 'authenticated'}>
           {/* While the session is restored nothing is redirected; the splash holds the current location. */}
-          {kind === 'initializing' ? <BrandedSplash /> : <AppRouter key={kind} kind={kind} />}
+          {kind === 'initializing' ? <BrandedSplash /> : <SessionRouters kind={kind} />}
         </AfterThemedFrame>
       </HoneycombBackground>
       <BackgroundServices authenticated={kind === 'authenticated'} />

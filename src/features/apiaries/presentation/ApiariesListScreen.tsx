@@ -16,6 +16,7 @@ import {
 import { add, alertCircleOutline } from 'ionicons/icons';
 import { type ComponentType, forwardRef, memo, useCallback, useEffect, useMemo } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
+import { asyncValue } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { routerProvider } from '../../../core/router/router-provider';
@@ -38,6 +39,9 @@ import './apiaries.css';
 /** Whether the new-apiary action is enabled, and why not. */
 export const newApiaryState = (user: SessionUser | undefined) =>
   verifiedUserState(user, 'Log in to create an apiary');
+
+/** Never settles: stands for the list of a session not there yet. */
+const notSignedIn = asyncValue<never>(() => new Promise<never>(() => {}));
 
 /** Online: offline → online refetches the list; the first value and online → online do nothing. */
 function useReconnectRefetch() {
@@ -154,8 +158,9 @@ export function ApiariesListScreen() {
   const connectivity = useWatch(connectivityProvider);
   const online = !(connectivity.state === 'data' && connectivity.value === false);
   useReconnectRefetch();
-  const list = useAsync(apiariesListProvider);
-  const { user } = useSession();
+  const { kind, user } = useSession();
+  // Drawn ahead of a sign-in, the screen asks for nothing until the session is there.
+  const list = useAsync(kind === 'authenticated' ? apiariesListProvider : notSignedIn);
   const { ref: content, scrollParent: scroller } = useIonContentScroll();
 
   const apiaries: Apiary[] | undefined = list.value;

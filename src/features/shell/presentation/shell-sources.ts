@@ -2,12 +2,14 @@
  * Everything the shell reads from other features, in one place: the live values behind the strip,
  * the queue actions of its dialog and the apiary list for the single-apiary tab rule.
  */
+import { useEffect, useState } from 'react';
 import { asyncValue, type Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { maintenanceProvider } from '../../../core/network/maintenance';
 import { listedApiaryIdsProvider } from '../../../core/router/tab-memory';
-import { useIdle } from '../../../core/widgets/use-idle';
+import { sessionProvider } from '../../../core/session/session-values';
+import { whenIdle } from '../../../core/widgets/use-idle';
 import { authControllerProvider, userIdOf } from '../../auth/application/auth-controller';
 import {
   pendingInspectionsCountProvider,
@@ -31,11 +33,36 @@ export interface QueueActions {
 /** Never settles: stands for a count not read yet. */
 const notCounted = asyncValue<never>(() => new Promise<never>(() => {}));
 
+/**
+ * The counts open the database: read once the first signed-in screen is out rather than while it draws,
+ * and never before the session is there (the shell may be drawn ahead of a sign-in). Followed outside
+ * React, so that the session's start does not draw the shell again.
+ */
+function useCountedOnceSignedIn(): boolean {
+  const container = useContainer();
+  const [counted, setCounted] = useState(false);
+  useEffect(() => {
+    if (counted) return;
+    let cancelIdle: (() => void) | undefined;
+    const startWhenSignedIn = () => {
+      if (container.read(sessionProvider).kind === 'authenticated') {
+        cancelIdle ??= whenIdle(() => setCounted(true), 1000);
+      }
+    };
+    startWhenSignedIn();
+    const stop = container.listen(sessionProvider, startWhenSignedIn);
+    return () => {
+      stop();
+      cancelIdle?.();
+    };
+  }, [container, counted]);
+  return counted;
+}
+
 export function useShellStrip(): StripModel | undefined {
   const maintenance = useWatch(maintenanceProvider);
   const connectivity = useWatch(connectivityProvider);
-  // The counts open the database: read once the first signed-in screen is out rather than while it draws.
-  const counted = useIdle(true, 1000);
+  const counted = useCountedOnceSignedIn();
   const inspections = useAsync(counted ? pendingInspectionsCountProvider : notCounted);
   const voice = useAsync(counted ? pendingVoiceUploadsCountProvider : notCounted);
   const phases = useAsync(counted ? pendingVoicePhaseCountsProvider : notCounted);
