@@ -108,6 +108,12 @@ const VirtualItem = memo(function VirtualItem({
 const components = { List: VirtualList, Item: VirtualItem };
 const noContent = () => null;
 const apiaryKey = (_index: number, apiary: Apiary) => apiary.id;
+/**
+ * How far ahead of the drawn cards the list draws more once a scroll reaches their end: a few cards at a
+ * time, every few frames of a flick, rather than the list drawn again (and the page laid out and painted
+ * again) for one card in nearly every frame. Each draw carries a fixed cost far above a card's own.
+ */
+const overscanPx = 500;
 
 function ApiaryList({
   apiaries,
@@ -141,6 +147,7 @@ function ApiaryList({
       components={components}
       context={context}
       increaseViewportBy={400}
+      overscan={overscanPx}
       itemContent={noContent}
     />
   );
