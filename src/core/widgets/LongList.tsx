@@ -12,12 +12,8 @@ import './long-list.css';
 /** Up to this many rows fit a phone screen; the rows after them are virtualised. */
 export const screenful = 12;
 
-/**
- * How far past the screen the virtualised rows are drawn once a scroll reaches the drawn ones: several rows
- * added in one go, every few frames of a flick. Each draw lays out, paints and composites the whole page
- * again, which costs far more than the rows it adds, so fewer and larger draws scroll more smoothly.
- */
-const overscanPx = 600;
+/** How far past the screen the virtualised rows are drawn: a couple of rows, added in one go. */
+const overscanPx = 200;
 
 /**
  * The scrolling element of a page's IonContent once Ionic has made it: pass `ref` to the IonContent (its
