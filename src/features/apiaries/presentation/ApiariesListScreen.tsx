@@ -112,6 +112,13 @@ const VirtualItem = memo(function VirtualItem({
 const components = { List: VirtualList, Item: VirtualItem };
 const noContent = () => null;
 const apiaryKey = (_index: number, apiary: Apiary) => apiary.id;
+/**
+ * How far ahead of the drawn cards the list draws more once a scroll reaches their end: a couple of cards
+ * at a time, about every other frame of a flick, rather than the list drawn again (and the page laid out
+ * and painted again) for one card in nearly every frame. Each draw carries a fixed cost well above a
+ * card's own; larger batches make the frames that draw them the longest of the scroll.
+ */
+const overscanPx = 250;
 
 function ApiaryList({
   apiaries,
@@ -145,6 +152,7 @@ function ApiaryList({
       components={components}
       context={context}
       increaseViewportBy={400}
+      overscan={overscanPx}
       itemContent={noContent}
     />
   );
