@@ -161,6 +161,9 @@ export function asyncValue<T>(compute: (get: Getter, container: Container) => Pr
   return withState(versioned(compute));
 }
 
+/** Stays loading for good: what a screen watches in place of a value it may not read yet. */
+export const neverSettles: AsyncProvider<never> = asyncValue<never>(() => new Promise<never>(() => {}));
+
 /** An asynchronous per-screen value: dropped when nothing watches it, fetched anew on the next watch. */
 export function autoDisposeAsync<T>(
   compute: (get: Getter, container: Container) => Promise<T>,

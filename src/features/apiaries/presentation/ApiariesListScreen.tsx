@@ -16,7 +16,7 @@ import {
 import { add, alertCircleOutline } from 'ionicons/icons';
 import { type ComponentType, forwardRef, memo, useCallback, useEffect, useMemo } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
-import { asyncValue } from '../../../core/container/container';
+import { neverSettles } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider, listenForReconnect } from '../../../core/network/connectivity';
 import { routerProvider } from '../../../core/router/router-provider';
@@ -39,9 +39,6 @@ import './apiaries.css';
 /** Whether the new-apiary action is enabled, and why not. */
 export const newApiaryState = (user: SessionUser | undefined) =>
   verifiedUserState(user, 'Log in to create an apiary');
-
-/** Never settles: stands for the list of a session not there yet. */
-const notSignedIn = asyncValue<never>(() => new Promise<never>(() => {}));
 
 /** Online: offline → online refetches the list; the first value and online → online do nothing. */
 function useReconnectRefetch() {
@@ -168,7 +165,7 @@ export function ApiariesListScreen() {
   useReconnectRefetch();
   const { kind, user } = useSession();
   // Drawn ahead of a sign-in, the screen asks for nothing until the session is there.
-  const list = useAsync(kind === 'authenticated' ? apiariesListProvider : notSignedIn);
+  const list = useAsync(kind === 'authenticated' ? apiariesListProvider : neverSettles);
   const { ref: content, scrollParent: scroller } = useIonContentScroll();
 
   const apiaries: Apiary[] | undefined = list.value;

@@ -3,7 +3,7 @@
  * the queue actions of its dialog and the apiary list for the single-apiary tab rule.
  */
 import { useEffect, useState } from 'react';
-import { asyncValue, type Container } from '../../../core/container/container';
+import { type Container, neverSettles } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
 import { connectivityProvider } from '../../../core/network/connectivity';
 import { maintenanceProvider } from '../../../core/network/maintenance';
@@ -29,9 +29,6 @@ export interface QueueActions {
   retryNow(): Promise<void>;
   clearAll(userId: number): Promise<void>;
 }
-
-/** Never settles: stands for a count not read yet. */
-const notCounted = asyncValue<never>(() => new Promise<never>(() => {}));
 
 /**
  * The counts open the database: read once the first signed-in screen is out rather than while it draws,
@@ -63,9 +60,9 @@ export function useShellStrip(): StripModel | undefined {
   const maintenance = useWatch(maintenanceProvider);
   const connectivity = useWatch(connectivityProvider);
   const counted = useCountedOnceSignedIn();
-  const inspections = useAsync(counted ? pendingInspectionsCountProvider : notCounted);
-  const voice = useAsync(counted ? pendingVoiceUploadsCountProvider : notCounted);
-  const phases = useAsync(counted ? pendingVoicePhaseCountsProvider : notCounted);
+  const inspections = useAsync(counted ? pendingInspectionsCountProvider : neverSettles);
+  const voice = useAsync(counted ? pendingVoiceUploadsCountProvider : neverSettles);
+  const phases = useAsync(counted ? pendingVoicePhaseCountsProvider : neverSettles);
   return selectStrip({
     // Loading or a failed monitor counts as online.
     online: !(connectivity.state === 'data' && connectivity.value === false),
