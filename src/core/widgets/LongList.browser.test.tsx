@@ -70,7 +70,8 @@ function expectEndMeasured(items: readonly Row[]) {
     );
 }
 
-describe('LongList while scrolling', () => {
+// A step a frame: these take as long as the frames they scroll through, several seconds on a busy machine.
+describe('LongList while scrolling', { timeout: 30_000 }, () => {
   it.each([
     { name: 'at a flick', step: 120 },
     { name: 'slowly', step: 25 },
