@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { ionicSplit } from './scripts/build/ionic-split';
-import { precompress } from './scripts/build/precompress';
-import { screenChunks } from './scripts/build/screen-chunks';
+import { ionicSplit } from './scripts/build/ionic-split.ts';
+import { precompress } from './scripts/build/precompress.ts';
+import { screenChunks } from './scripts/build/screen-chunks.ts';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import defaults from './src/core/config/app-config-defaults.json' with { type: 'json' };
 

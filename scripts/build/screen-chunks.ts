@@ -119,6 +119,7 @@ export function screenChunks(): Plugin {
                     ids.push(id);
                     return true;
                   },
+                  debugName: 'screens',
                   name: (id: string, graph: ModuleGraph) => {
                     groups ??= groupModules(graph, ids);
                     return groups.get(id) ?? null;
