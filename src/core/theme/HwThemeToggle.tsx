@@ -1,6 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { contrastOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useWatch } from '../container/react';
+import { IconButton } from '../widgets/IconButton';
 import { type AppThemeMode, themeModeProvider } from './theme-mode';
 
 const steps: Record<AppThemeMode, { icon: string; tooltip: string; next: AppThemeMode }> = {
@@ -15,15 +15,12 @@ export function HwThemeToggle() {
   const controller = useWatch(themeModeProvider.controller);
   const step = steps[mode];
   return (
-    <IonButton
-      className="hw-icon-button"
-      title={step.tooltip}
-      aria-label={step.tooltip}
+    <IconButton
+      icon={step.icon}
+      label={step.tooltip}
       data-mode={mode}
       data-testid="theme-toggle"
       onClick={() => void controller.set(step.next)}
-    >
-      <IonIcon slot="icon-only" icon={step.icon} aria-hidden="true" />
-    </IonButton>
+    />
   );
 }

@@ -3,7 +3,6 @@ import {
   IonButton,
   IonContent,
   IonDatetime,
-  IonIcon,
   IonInput,
   IonModal,
   IonPage,
@@ -27,6 +26,7 @@ import { hiveTypes } from '../models/vocabularies';
 import { FormError, NotesField } from './FormParts';
 import { errorMessage, hiveTypeCap, parseTotalFrames } from './hive-rules';
 import './hives.css';
+import { IconButton } from '../../../core/widgets/IconButton';
 
 /** The calendar date of an ISO text from the date picker ("2021-03-03" or "2021-03-03T…"). */
 export function localDateOf(text: string): LocalDate | null {
@@ -71,17 +71,7 @@ function DateEstablished({
         <IonButton fill="outline" onClick={() => setOpen(true)}>
           Change
         </IonButton>
-        {value && (
-          <IonButton
-            fill="clear"
-            className="hw-icon-button"
-            aria-label="Clear date"
-            title="Clear date"
-            onClick={() => onChange(null)}
-          >
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
-        )}
+        {value && <IconButton icon={close} label="Clear date" fill="clear" onClick={() => onChange(null)} />}
       </div>
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label="Date established">
         {open && (

@@ -21,6 +21,7 @@ import { add, arrowDown, arrowUp, close, copyOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiError, detailOrTitle, detailTitleOrMessage } from '../../../core/api/api-error';
 import { useContainer } from '../../../core/container/react';
+import { IconButton } from '../../../core/widgets/IconButton';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider, apiaryProvider } from '../../apiaries/application/apiaries-providers';
@@ -181,36 +182,27 @@ export function BoxRows({
         <li key={row.box.id} className="hw-box-row" data-testid="box-row">
           <BoxTypeSwatch boxType={row.box.boxType} />
           <span className="hw-box-label">{row.label}</span>
-          <IonButton
+          <IconButton
+            icon={arrowUp}
+            label="Move up"
             fill="clear"
-            className="hw-icon-button"
-            aria-label="Move up"
-            title="Move up"
             disabled={busy || !row.canMoveUp}
             onClick={() => onMove(row, 'up')}
-          >
-            <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          />
+          <IconButton
+            icon={arrowDown}
+            label="Move down"
             fill="clear"
-            className="hw-icon-button"
-            aria-label="Move down"
-            title="Move down"
             disabled={busy || !row.canMoveDown}
             onClick={() => onMove(row, 'down')}
-          >
-            <IonIcon slot="icon-only" icon={arrowDown} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          />
+          <IconButton
+            icon={close}
+            label="Remove"
             fill="clear"
-            className="hw-icon-button"
-            aria-label="Remove"
-            title="Remove"
             disabled={busy}
             onClick={() => onRemove(row)}
-          >
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
+          />
         </li>
       ))}
     </ul>

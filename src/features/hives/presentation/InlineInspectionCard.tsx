@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { ApiError, detailTitleOrMessage, isTransportFailure } from '../../../core/api/api-error';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
+import { IconButton } from '../../../core/widgets/IconButton';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import {
@@ -217,15 +218,7 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
       <div className="hw-card-body hw-stack">
         <div className="hw-row hw-spread">
           <h2 className="hw-card-title">Log a new inspection</h2>
-          <IonButton
-            fill="clear"
-            className="hw-icon-button"
-            aria-label="Collapse"
-            title="Collapse"
-            onClick={() => setExpanded(false)}
-          >
-            <IonIcon slot="icon-only" icon={chevronUp} aria-hidden="true" />
-          </IonButton>
+          <IconButton icon={chevronUp} label="Collapse" fill="clear" onClick={() => setExpanded(false)} />
         </div>
         <ObservationChips selected={entries.observations} onChange={(next) => set('observations', next)} />
         <Dropdown

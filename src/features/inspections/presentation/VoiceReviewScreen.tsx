@@ -40,6 +40,7 @@ import { useScreenNavigation } from './screen-navigation';
 import { failureTexts, statusTitles } from './voice-progress-rules';
 import './inspections.css';
 import './voice.css';
+import { IconButton } from '../../../core/widgets/IconButton';
 
 export const REVIEW_REFRESH_MS = 30_000;
 
@@ -121,9 +122,7 @@ export function VoiceReviewScreen({ jobId }: { jobId: number }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" className="hw-icon-button" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
+            <IconButton icon={arrowBack} label="Back" onClick={goBack} />
           </IonButtons>
           <IonTitle>Voice inspection</IonTitle>
         </IonToolbar>

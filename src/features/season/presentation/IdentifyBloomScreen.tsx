@@ -42,6 +42,7 @@ import { type CapturedPhoto, photoCameraProvider } from '../data/photo-camera';
 import { CorrectIdentificationSheet } from './CorrectIdentificationSheet';
 import { serviceErrorText } from './season-texts';
 import './season.css';
+import { IconButton } from '../../../core/widgets/IconButton';
 
 type Stage = 'gate' | 'capturing' | 'identifying' | 'identified' | 'submitting' | 'done' | 'error';
 
@@ -392,16 +393,13 @@ function Identified({
           {view.title}
         </h1>
         {view.corrected ? (
-          <IonButton
+          <IconButton
+            icon={arrowUndoOutline}
+            label="Restore the service's pick"
             key="restore"
             fill="clear"
-            className="hw-icon-button"
-            title="Restore the service's pick"
-            aria-label="Restore the service's pick"
             onClick={onRestore}
-          >
-            <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
-          </IonButton>
+          />
         ) : (
           // Keyed apart: the element is not reused, so the undo button's label does not linger on it.
           <IonButton key="not-this" fill="clear" onClick={onOpenSheet}>

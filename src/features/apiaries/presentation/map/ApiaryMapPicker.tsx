@@ -13,6 +13,7 @@ import {
 import { closeOutline, expandOutline, locateOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { type LocateOutcome, locateDevice } from '../../../../core/platform/geolocation';
+import { IconButton } from '../../../../core/widgets/IconButton';
 import { useMounted } from '../../../../core/widgets/use-mounted';
 import { MapFrame, type MapFrameHandle } from './MapFrame';
 import { type Pin, pinText } from './map-bridge';
@@ -217,9 +218,7 @@ function FullscreenMapPicker({ initial, onClose }: { initial?: Pin; onClose: (pi
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton className="hw-icon-button" aria-label="Close" onClick={() => onClose(undefined)}>
-              <IonIcon icon={closeOutline} slot="icon-only" aria-hidden="true" />
-            </IonButton>
+            <IconButton icon={closeOutline} label="Close" onClick={() => onClose(undefined)} />
           </IonButtons>
           <IonTitle>Drop your apiary pin</IonTitle>
           <IonButtons slot="end">
