@@ -31,7 +31,7 @@ import './apiaries.css';
 import './apiary-screens.css';
 
 // The edit card and its fields (selects, the map picker) arrive apart from the page's own code, which
-// the hive pages share; a direct link to the apiary asks for them with its reads.
+// the hive pages share.
 const editCard = onDemand(() => import('./ApiaryEditCard'));
 
 /** The edit card, once its code has arrived. */
@@ -146,8 +146,13 @@ export function prefetchApiary(container: Container, apiaryId: number): void {
   container.read(apiaryProvider(apiaryId).state);
   container.read(hivesByApiaryProvider(apiaryId).state);
   container.read(apiariesListProvider.state);
-  // A short list shows the card with the page; a failed fetch is tried again when the card is drawn.
-  editCard.preload().catch(() => {});
+  // A short list shows the edit card with the page, so its code is fetched as soon as the list is known to
+  // be short; below a longer one the card comes after the first paint. A failed fetch is tried again when
+  // the card is drawn.
+  container
+    .read(hivesByApiaryProvider(apiaryId))
+    .then((hives) => (hives.length <= screenful ? editCard.preload() : undefined))
+    .catch(() => {});
 }
 
 export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
