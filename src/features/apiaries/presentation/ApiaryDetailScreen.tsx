@@ -16,6 +16,7 @@ import { useSession } from '../../../core/router/session';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import BackHeader from '../../../core/widgets/BackHeader';
 import { LongList, screenful } from '../../../core/widgets/LongList';
+import { onDemand } from '../../../core/widgets/on-demand';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { ScrollContent, useScrollParent } from '../../../core/widgets/ScrollContent';
 import { hivesByApiaryProvider, hivesListProvider } from '../../hives/application/hives-providers';
@@ -23,12 +24,21 @@ import type { Hive } from '../../hives/models/hive';
 import { hiveTypeLabel } from '../../hives/models/vocabularies';
 import { apiariesListProvider, apiaryProvider } from '../application/apiaries-providers';
 import type { Apiary } from '../models/apiary';
-import { ApiaryEditCard } from './ApiaryEditCard';
 import { addHiveState, apiarySubtitle, inspectionCountText, queenSummary } from './apiary-detail';
 import { GatedToolbarAction } from './GatedAction';
 import { HiveThumb } from './HiveThumb';
 import './apiaries.css';
 import './apiary-screens.css';
+
+// The edit card and its fields (selects, the map picker) arrive apart from the page's own code, which
+// the hive pages share.
+const editCard = onDemand(() => import('./ApiaryEditCard'));
+
+/** The edit card, once its code has arrived. */
+function EditCard({ apiary }: { apiary: Apiary }) {
+  const card = editCard.useModule();
+  return card ? <card.ApiaryEditCard apiary={apiary} /> : null;
+}
 
 const hiveNewPath = (apiaryId: number) => `${apiaryPath(apiaryId)}/hives/new`;
 
@@ -124,7 +134,7 @@ function ApiaryBody({
       <h2 className="hw-section-heading hw-hives-heading">Hives in this apiary</h2>
       <HivesGrid apiaryId={apiary.id} onOpen={onOpenHive} onAdd={onAddHive} />
       <AfterFirstPaint now={shortList}>
-        <ApiaryEditCard apiary={apiary} />
+        <EditCard apiary={apiary} />
       </AfterFirstPaint>
     </>
   );
@@ -136,6 +146,13 @@ export function prefetchApiary(container: Container, apiaryId: number): void {
   container.read(apiaryProvider(apiaryId).state);
   container.read(hivesByApiaryProvider(apiaryId).state);
   container.read(apiariesListProvider.state);
+  // A short list shows the edit card with the page, so its code is fetched as soon as the list is known to
+  // be short; below a longer one the card comes after the first paint. A failed fetch is tried again when
+  // the card is drawn.
+  container
+    .read(hivesByApiaryProvider(apiaryId))
+    .then((hives) => (hives.length <= screenful ? editCard.preload() : undefined))
+    .catch(() => {});
 }
 
 export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {

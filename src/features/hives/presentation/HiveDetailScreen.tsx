@@ -12,6 +12,7 @@ import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import BackHeader from '../../../core/widgets/BackHeader';
 import { LongList } from '../../../core/widgets/LongList';
+import { onDemand } from '../../../core/widgets/on-demand';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 import { ScrollContent, useScrollParent } from '../../../core/widgets/ScrollContent';
 import { useMounted } from '../../../core/widgets/use-mounted';
@@ -28,7 +29,6 @@ import { inspectionSyncServiceProvider } from '../../inspections/application/syn
 import type { Inspection } from '../../inspections/models/inspection';
 import { hiveProvider } from '../application/hives-providers';
 import type { Hive } from '../models/hive';
-import { HiveBoxesEditCard, HiveEditCard, MoveOrCloneCard } from './HiveEditCards';
 import { HiveVisual } from './HiveVisual';
 import {
   canEditBoxes,
@@ -43,6 +43,9 @@ import {
 } from './hive-rules';
 import { InlineInspectionCard } from './InlineInspectionCard';
 import './hives.css';
+
+// The cards that edit, move or clone the hive: below the history, drawn after the first paint.
+const editCards = onDemand(() => import('./HiveEditCards'));
 
 const voicePath = (apiaryId: number, hiveId: number) =>
   `${hivePath(apiaryId, hiveId)}/inspections/voice?autostart=1`;
@@ -247,6 +250,23 @@ function InspectionHistoryCard({ hiveId, apiaryId }: { hiveId: number; apiaryId:
   );
 }
 
+/** The edit cards, once their code has arrived. */
+function EditCards({ hive, apiaries }: { hive: Hive; apiaries: readonly Apiary[] }) {
+  const cards = editCards.useModule();
+  if (!cards) return null;
+  return (
+    <>
+      <cards.HiveEditCard key={hive.id} hive={hive} />
+      <cards.MoveOrCloneCard hive={hive} apiaries={apiaries} />
+    </>
+  );
+}
+
+function BoxesEditCard({ hive }: { hive: Hive }) {
+  const cards = editCards.useModule();
+  return cards ? <cards.HiveBoxesEditCard hive={hive} /> : null;
+}
+
 function HiveBody({ hive, apiaries }: { hive: Hive; apiaries: readonly Apiary[] }) {
   const router = useWatch(routerProvider);
   const [editingBoxes, setEditingBoxes] = useState(false);
@@ -264,14 +284,13 @@ function HiveBody({ hive, apiaries }: { hive: Hive; apiaries: readonly Apiary[] 
         editingBoxes={editingBoxes}
         onToggle={() => setEditingBoxes((on) => !on)}
       />
-      {boxEditing && editingBoxes && <HiveBoxesEditCard hive={hive} />}
+      {boxEditing && editingBoxes && <BoxesEditCard hive={hive} />}
       <PendingCard hiveId={hive.id} />
       <InlineInspectionCard hiveId={hive.id} archived={hive.archived} />
       <InspectionHistoryCard hiveId={hive.id} apiaryId={apiaryId} />
       {/* Below the history and the heaviest cards (inputs and selections): drawn after the first paint. */}
       <AfterFirstPaint>
-        <HiveEditCard key={hive.id} hive={hive} />
-        <MoveOrCloneCard hive={hive} apiaries={apiaries} />
+        <EditCards hive={hive} apiaries={apiaries} />
       </AfterFirstPaint>
     </div>
   );

@@ -2,13 +2,14 @@
  * A quick inspection logged on the hive page. Sent at once when the service answers; when the connection
  * fails the draft goes to the pending queue instead, so nothing typed is lost.
  */
-import { IonButton, IonCard, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { archiveOutline, chevronDown, chevronUp } from 'ionicons/icons';
+import { IonCard, IonIcon } from '@ionic/react';
+import { archiveOutline, chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiError, detailTitleOrMessage, isTransportFailure } from '../../../core/api/api-error';
 import { AppConfig } from '../../../core/config/app-config';
 import { useContainer } from '../../../core/container/react';
-import { IconButton } from '../../../core/widgets/IconButton';
+import { onDemand } from '../../../core/widgets/on-demand';
+import { useIdle } from '../../../core/widgets/use-idle';
 import { useMounted } from '../../../core/widgets/use-mounted';
 import { useSnack } from '../../../core/widgets/use-snack';
 import {
@@ -21,18 +22,12 @@ import {
   pendingInspectionsForHiveProvider,
 } from '../../inspections/application/queue-providers';
 import { InspectionDraft } from '../../inspections/models/inspection';
-import {
-  broodPatterns,
-  type CodeLabel,
-  populationLevels,
-  temperaments,
-} from '../../inspections/models/vocabularies';
 import { hiveProvider } from '../application/hives-providers';
-import { prettifyCode } from '../models/vocabularies';
-import { FormError, NotesField } from './FormParts';
 import { errorMessage, observationPills, toggleObservation } from './hive-rules';
 
-const none = '__none';
+// The form's fields (the toolkit's selects and inputs) arrive after the page has painted, and by the
+// time the card is opened; until then an opened card still shows its heading.
+const fields = onDemand(() => import('./InlineInspectionFields'));
 
 function webHostName(): string {
   try {
@@ -76,41 +71,7 @@ export function ObservationChips({
   );
 }
 
-function Dropdown({
-  label,
-  value,
-  options,
-  onChange,
-}: {
-  label: string;
-  value: string | null;
-  options: readonly CodeLabel[] | readonly string[];
-  onChange: (value: string | null) => void;
-}) {
-  return (
-    <IonSelect
-      className="hw-dense-select"
-      label={label}
-      labelPlacement="stacked"
-      interface="popover"
-      value={value ?? none}
-      onIonChange={(e) => onChange(e.detail.value === none ? null : (e.detail.value as string))}
-    >
-      <IonSelectOption value={none}>—</IonSelectOption>
-      {options.map((option) => {
-        const code = typeof option === 'string' ? option : option.code;
-        const text = typeof option === 'string' ? prettifyCode(option) : option.label;
-        return (
-          <IonSelectOption key={code} value={code}>
-            {text}
-          </IonSelectOption>
-        );
-      })}
-    </IonSelect>
-  );
-}
-
-interface Entries {
+export interface Entries {
   observations: string[];
   broodPattern: string | null;
   population: string | null;
@@ -154,6 +115,8 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
   const [error, setError] = useState<string | null>(null);
   const set = <K extends keyof Entries>(key: K, value: Entries[K]) =>
     setEntries((current) => ({ ...current, [key]: value }));
+  const idle = useIdle(!archived, 1000);
+  const form = fields.useModule(!archived && (expanded || idle));
 
   if (archived) {
     return (
@@ -166,7 +129,8 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
     );
   }
 
-  if (!expanded) {
+  // Opened before the fields' code is there, the card stays as it is for the moment that takes.
+  if (!expanded || !form) {
     return (
       <IonCard button onClick={() => setExpanded(true)} data-testid="inline-inspection-card">
         <div className="hw-card-body hw-row hw-spread">
@@ -214,59 +178,13 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
   };
 
   return (
-    <IonCard data-testid="inline-inspection-card">
-      <div className="hw-card-body hw-stack">
-        <div className="hw-row hw-spread">
-          <h2 className="hw-card-title">Log a new inspection</h2>
-          <IconButton icon={chevronUp} label="Collapse" fill="clear" onClick={() => setExpanded(false)} />
-        </div>
-        <ObservationChips selected={entries.observations} onChange={(next) => set('observations', next)} />
-        <Dropdown
-          label="Brood pattern"
-          value={entries.broodPattern}
-          options={broodPatterns}
-          onChange={(v) => set('broodPattern', v)}
-        />
-        <Dropdown
-          label="Population"
-          value={entries.population}
-          options={populationLevels.map((p) => p.code)}
-          onChange={(v) => set('population', v)}
-        />
-        <Dropdown
-          label="Temperament"
-          value={entries.temperament}
-          options={temperaments.map((t) => t.code)}
-          onChange={(v) => set('temperament', v)}
-        />
-        <IonInput
-          label="Pests"
-          labelPlacement="stacked"
-          fill="outline"
-          placeholder="e.g. mites:low, beetles:few"
-          value={entries.pests}
-          onIonInput={(e) => set('pests', e.detail.value ?? '')}
-        />
-        <IonInput
-          label="Treatments"
-          labelPlacement="stacked"
-          fill="outline"
-          placeholder="e.g. oxalic vapor, sugar shake"
-          value={entries.treatments}
-          onIonInput={(e) => set('treatments', e.detail.value ?? '')}
-        />
-        <NotesField value={entries.notes} onChange={(v) => set('notes', v)} />
-        <FormError error={error} />
-        <div className="hw-actions">
-          <IonButton onClick={submit} disabled={submitting}>
-            {submitting ? (
-              <IonSpinner name="crescent" className="hw-spinner-20" aria-label="Logging" />
-            ) : (
-              'Log inspection'
-            )}
-          </IonButton>
-        </div>
-      </div>
-    </IonCard>
+    <form.InlineInspectionFields
+      entries={entries}
+      set={set}
+      submitting={submitting}
+      error={error}
+      onSubmit={submit}
+      onCollapse={() => setExpanded(false)}
+    />
   );
 }
