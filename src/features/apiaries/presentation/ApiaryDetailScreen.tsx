@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { add, locationOutline } from 'ionicons/icons';
 import type { Container } from '../../../core/container/container';
 import { useAsync, useContainer, useWatch } from '../../../core/container/react';
@@ -15,6 +7,7 @@ import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { useSession } from '../../../core/router/session';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import BackHeader from '../../../core/widgets/BackHeader';
+import { IconButton } from '../../../core/widgets/IconButton';
 import { LongList, screenful } from '../../../core/widgets/LongList';
 import { onDemand } from '../../../core/widgets/on-demand';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
@@ -209,14 +202,11 @@ export function ApiaryDetailScreen({ apiaryId }: { apiaryId: number }) {
         <IonButtons slot="end">
           <GatedToolbarAction state={addHiveState(user)} icon={add} label="Add hive" onOpen={addHive} />
           {singleApiary && (
-            <IonButton
-              className="hw-icon-button"
-              title="Add another apiary"
-              aria-label="Add another apiary"
+            <IconButton
+              icon={locationOutline}
+              label="Add another apiary"
               onClick={() => router.push(paths.apiaryNew)}
-            >
-              <IonIcon icon={locationOutline} slot="icon-only" aria-hidden="true" />
-            </IonButton>
+            />
           )}
         </IonButtons>
       </BackHeader>

@@ -11,6 +11,7 @@ import { routerProvider } from '../../../core/router/router-provider';
 import { apiaryPath, hivePath, paths } from '../../../core/router/routes';
 import { AfterFirstPaint } from '../../../core/widgets/AfterFirstPaint';
 import BackHeader from '../../../core/widgets/BackHeader';
+import { IconButton } from '../../../core/widgets/IconButton';
 import { LongList } from '../../../core/widgets/LongList';
 import { onDemand } from '../../../core/widgets/on-demand';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
@@ -79,15 +80,12 @@ function HiveConfigurationCard({
         <div className="hw-row hw-spread">
           <h2 className="hw-card-title">Hive configuration</h2>
           {boxEditing && (
-            <IonButton
+            <IconButton
+              icon={editingBoxes ? checkmark : pencil}
+              label={label}
               fill="clear"
-              className="hw-icon-button"
-              aria-label={label}
-              title={label}
               onClick={onToggle}
-            >
-              <IonIcon slot="icon-only" icon={editingBoxes ? checkmark : pencil} aria-hidden="true" />
-            </IonButton>
+            />
           )}
         </div>
         <HiveVisual hive={hive} />
@@ -151,15 +149,13 @@ function PendingCard({ hiveId }: { hiveId: number }) {
           render={(row) => (
             <div className="hw-row hw-spread hw-pending-line" data-testid="pending-line">
               <span>{pendingLine(row.createdAt, row.lastError ?? row.readError)}</span>
-              <IonButton
+              <IconButton
+                icon={close}
+                label="Discard"
+                className="hw-on-container"
                 fill="clear"
-                className="hw-icon-button hw-on-container"
-                aria-label="Discard"
-                title="Discard"
                 onClick={() => void discard(row.id)}
-              >
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-              </IonButton>
+              />
             </div>
           )}
         />
