@@ -138,11 +138,16 @@ export class AuthController {
     return () => this.#onSignIn.delete(hook);
   }
 
-  private signedIn(user: AuthUser): Promise<void> {
-    for (const hook of this.#onSignIn) {
-      try {
-        hook(user);
-      } catch {}
+  private async signedIn(user: AuthUser): Promise<void> {
+    if (this.#onSignIn.size > 0) {
+      for (const hook of this.#onSignIn) {
+        try {
+          hook(user);
+        } catch {}
+      }
+      // The calls the hooks started leave before the session's own steps: those draw the signed-in screens
+      // and, on a slow phone, held the requests back in the same task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     return this.establish(user);
   }

@@ -49,12 +49,16 @@ export function LoginScreen() {
         return;
       }
       const signingIn = auth.login(email.trim(), password);
-      // Drawn after the request has left: on a slow phone this render would otherwise hold it back.
-      startTransition(() => {
-        setSubmitted(true);
-        setBusy(true);
-        setError(undefined);
-      });
+      // Drawn after the request has left: on a slow phone this render would otherwise hold it back. Asked
+      // for after the submit event: a transition started inside it becomes the form's own to React, which
+      // then also collects the form's fields and draws the form once more at once.
+      queueMicrotask(() =>
+        startTransition(() => {
+          setSubmitted(true);
+          setBusy(true);
+          setError(undefined);
+        }),
+      );
       try {
         await signingIn;
         void notifyCredentialsUsed(email.trim(), password);
