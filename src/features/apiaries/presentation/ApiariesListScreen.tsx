@@ -116,6 +116,13 @@ const apiaryKey = (_index: number, apiary: Apiary) => apiary.id;
  * card's own; larger batches make the frames that draw them the longest of the scroll.
  */
 const overscanPx = 250;
+/**
+ * The same overscan on both sides. Given as one number, the list adds it only on the side it finds
+ * short, and near the top of the page it finds both sides short by turns (nothing can be drawn above
+ * the first card): one scrolled frame then swings between two ranges hundreds of times, a long task of
+ * its own in every scroll that starts at the top.
+ */
+const overscan = { main: overscanPx, reverse: overscanPx };
 
 function ApiaryList({
   apiaries,
@@ -149,7 +156,7 @@ function ApiaryList({
       components={components}
       context={context}
       increaseViewportBy={400}
-      overscan={overscanPx}
+      overscan={overscan}
       itemContent={noContent}
     />
   );
