@@ -8,6 +8,7 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { onDemand } from '../core/widgets/on-demand';
 import { ScreenBoundary } from '../core/widgets/ScreenBoundary';
 
 /** A lazily loaded screen that can be fetched ahead of its first use. */
@@ -28,32 +29,16 @@ type ScreenModule = { default: ComponentType<any> };
 export function lazyScreen<M extends ScreenModule, P extends object = ComponentProps<M['default']>>(
   load: () => Promise<M>,
 ): LazyScreen<P, M> {
-  let loaded: ComponentType<P> | undefined;
-  let loadedModule: M | undefined;
-  let loading: Promise<M> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module.default;
-        loadedModule = module;
-        return module;
-      },
-      (error: unknown) => {
-        loading = undefined; // a later attempt may succeed
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Suspending = lazy(preload);
+  const code = onDemand(load);
+  const Suspending = lazy(code.preload);
   // Chosen once per mounted screen: switching the element type later would remount it. Memoised: the
   // toolkit's outlet draws its route's element again, with the same props, once the page has registered.
   // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module level, as React.lazy is.
   const Screen = memo((props: P) => {
-    const [type] = useState(() => (loaded ?? Suspending) as ComponentType<P>);
+    const [type] = useState(() => (code.loaded()?.default ?? Suspending) as ComponentType<P>);
     return createElement(type, props);
   });
-  return Object.assign(Screen, { preload, module: () => loadedModule });
+  return Object.assign(Screen, { preload: code.preload, module: code.loaded });
 }
 
 /**

@@ -1,13 +1,16 @@
 /**
- * A part of a screen whose code arrives after the screen's own (edit cards, an expanded form): the
- * screen's chunk, which every direct link to it evaluates before the first paint, then carries none of
- * it, nor the toolkit's form components it alone uses.
+ * Code fetched once, when first wanted, and kept: the lazily loaded screens, and the parts of a screen
+ * whose code arrives after the screen's own (edit cards, an expanded form). The screen's chunk, which
+ * every direct link to it evaluates before the first paint, then carries none of such a part, nor the
+ * toolkit's form components it alone uses.
  */
 import { useEffect, useState } from 'react';
 
 export interface OnDemand<M> {
   /** Fetches the code; a failed fetch is tried again by the next call. */
   preload(): Promise<M>;
+  /** The module if it has arrived, outside React. */
+  loaded(): M | undefined;
   /** The module once it has arrived: at once on every render after that, without a loading pass. */
   useModule(wanted?: boolean): M | undefined;
 }
@@ -49,5 +52,5 @@ export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
     }, [wanted]);
     return wanted ? module : undefined;
   }
-  return { preload, useModule };
+  return { preload, loaded: () => module, useModule };
 }
