@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app-config';
 import { createContainer } from '../../../core/container/container';
 import { ContainerScope } from '../../../core/container/react';
-import { draftOf, InlineInspectionCard, ObservationChips } from './InlineInspectionCard';
+import { draftOf, InlineInspectionCard } from './InlineInspectionCard';
+import { ObservationChips } from './InlineInspectionFields';
 
 function Chips({ seen }: { seen: string[][] }) {
   const [selected, setSelected] = useState<string[]>([]);

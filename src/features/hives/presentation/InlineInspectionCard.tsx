@@ -23,7 +23,7 @@ import {
 } from '../../inspections/application/queue-providers';
 import { InspectionDraft } from '../../inspections/models/inspection';
 import { hiveProvider } from '../application/hives-providers';
-import { errorMessage, observationPills, toggleObservation } from './hive-rules';
+import { errorMessage } from './hive-rules';
 
 // The form's fields (the toolkit's selects and inputs) arrive after the page has painted, and by the
 // time the card is opened; until then an opened card still shows its heading.
@@ -40,35 +40,6 @@ function webHostName(): string {
 /** The message of an answered error: the body's "detail", else "title", else the client's message. */
 function friendly(error: ApiError): string {
   return detailTitleOrMessage(error, 'Request failed');
-}
-
-export function ObservationChips({
-  selected,
-  onChange,
-}: {
-  selected: readonly string[];
-  onChange: (next: string[]) => void;
-}) {
-  return (
-    <fieldset className="hw-observation-grid">
-      <legend className="hw-caption">Queen &amp; brood observations</legend>
-      {observationPills.map(({ code, label }) => {
-        const on = selected.includes(code);
-        return (
-          <button
-            key={code}
-            type="button"
-            className={on ? 'hw-pill hw-pill-on' : 'hw-pill'}
-            aria-pressed={on}
-            onClick={() => onChange(toggleObservation(selected, code))}
-          >
-            {on && <span aria-hidden="true">✓ </span>}
-            {label}
-          </button>
-        );
-      })}
-    </fieldset>
-  );
 }
 
 export interface Entries {

@@ -10,9 +10,39 @@ import {
 } from '../../inspections/models/vocabularies';
 import { prettifyCode } from '../models/vocabularies';
 import { FormError, NotesField } from './FormParts';
-import { type Entries, ObservationChips } from './InlineInspectionCard';
+import { observationPills, toggleObservation } from './hive-rules';
+import type { Entries } from './InlineInspectionCard';
 
 const none = '__none';
+
+export function ObservationChips({
+  selected,
+  onChange,
+}: {
+  selected: readonly string[];
+  onChange: (next: string[]) => void;
+}) {
+  return (
+    <fieldset className="hw-observation-grid">
+      <legend className="hw-caption">Queen &amp; brood observations</legend>
+      {observationPills.map(({ code, label }) => {
+        const on = selected.includes(code);
+        return (
+          <button
+            key={code}
+            type="button"
+            className={on ? 'hw-pill hw-pill-on' : 'hw-pill'}
+            aria-pressed={on}
+            onClick={() => onChange(toggleObservation(selected, code))}
+          >
+            {on && <span aria-hidden="true">✓ </span>}
+            {label}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
 
 function Dropdown({
   label,
