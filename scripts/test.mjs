@@ -20,6 +20,8 @@ mkdirSync(results, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+// What failed, repeated just above the closing line: CI shows only the end of the output.
+const failures = [];
 
 function run(label, command, args, env = {}) {
   console.log(`\n── ${label}`);
@@ -29,7 +31,10 @@ function run(label, command, args, env = {}) {
 
 function check(label, command, args) {
   if (run(label, command, args)) passed += 1;
-  else failed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
 }
 
 function readJson(path) {
@@ -60,8 +65,21 @@ if (wanted('unit')) {
     passed += report.numPassedTests;
     failed += report.numFailedTests;
     // A file that fails to load has no tests to count; count the file.
-    if (!ok && report.numFailedTests === 0) failed += Math.max(1, report.numFailedTestSuites);
-  } else if (!ok) failed += 1;
+    if (!ok && report.numFailedTests === 0) {
+      failed += Math.max(1, report.numFailedTestSuites);
+      if (report.numFailedTestSuites === 0)
+        failures.push('unit, component and service tests (an error outside any test)');
+    }
+    for (const file of report.testResults) {
+      const where = file.name.replace(root, '');
+      const tests = file.assertionResults.filter((test) => test.status === 'failed');
+      for (const test of tests) failures.push(`${where} › ${test.fullName}`);
+      if (file.status === 'failed' && tests.length === 0) failures.push(`${where} (did not load)`);
+    }
+  } else if (!ok) {
+    failed += 1;
+    failures.push('unit, component and service tests (no report)');
+  }
 }
 
 if (wanted('e2e')) {
@@ -78,8 +96,10 @@ if (wanted('e2e')) {
       VITE_TEST: 'true',
     },
   );
-  if (!built) failed += 1;
-  else {
+  if (!built) {
+    failed += 1;
+    failures.push('build for end-to-end tests');
+  } else {
     const ok = run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json', ...e2eArgs], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/playwright.json`,
       E2E_DIST: dist,
@@ -89,9 +109,27 @@ if (wanted('e2e')) {
       passed += report.stats.expected + report.stats.flaky;
       failed += report.stats.unexpected;
       if (!ok && report.stats.unexpected === 0) failed += 1;
-    } else if (!ok || !existsSync(`${results}/playwright.json`)) failed += 1;
+      for (const title of unexpectedSpecs(report)) failures.push(title);
+    } else if (!ok || !existsSync(`${results}/playwright.json`)) {
+      failed += 1;
+      failures.push('end-to-end tests (no report)');
+    }
   }
 }
 
+/** "file:line › title" of every end-to-end test whose outcome was not the expected one. */
+function unexpectedSpecs(report) {
+  const found = [];
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? [])
+      if (spec.tests.some((test) => test.status === 'unexpected'))
+        found.push(`${spec.file}:${spec.line} › ${spec.title}`);
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  for (const suite of report.suites ?? []) walk(suite);
+  return found;
+}
+
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
