@@ -8,6 +8,8 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_TEST': 'true' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
+    // The same reasoning for polled assertions (expect.poll, expect.element).
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,
