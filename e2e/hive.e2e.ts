@@ -451,3 +451,54 @@ test('a link straight to a hive or an apiary page asks the service for each of i
   await page.waitForLoadState('networkidle');
   expect([`apiaries/${apiaryId}`, 'hives?include_archived=false', 'apiaries'].map(count)).toEqual([1, 1, 1]);
 });
+
+test('a double tap on each of the hive screens’ buttons sends its request once', async ({
+  page,
+  service,
+}) => {
+  const { account, api } = await signedIn(page, service);
+  await service.verifyEmail(account);
+  const clover = await service.createApiary(account, 'Clover Field');
+  const meadow = await service.createApiary(account, 'Meadow');
+  const sent: string[] = [];
+  // A slow answer leaves time for the second tap to land before the button is redrawn.
+  await page.route(/\/api\/v1\/me\/(hives|inspections)/, async (route) => {
+    const method = route.request().method();
+    if (method !== 'GET') {
+      sent.push(`${method} ${new URL(route.request().url()).pathname.replace(/\/\d+/g, '/N')}`);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    await route.continue();
+  });
+
+  await page.goto(`/apiaries/${clover}/hives/new`);
+  const form = page.getByTestId('hive-create-screen').filter({ visible: true });
+  await form.getByRole('textbox', { name: 'Name *' }).fill('Twice');
+  await form.getByRole('button', { name: 'Create hive' }).dblclick();
+  const hivePage = new HivePage(page);
+  await hivePage.expectShown();
+  expect(sent).toEqual(['POST /api/v1/me/hives']);
+
+  await hivePage.editCard().getByRole('textbox', { name: 'Name' }).fill('Once');
+  await hivePage.editCard().getByRole('button', { name: 'Save' }).dblclick();
+  await expect(hivePage.toast('Saved.')).toBeVisible();
+
+  await hivePage.expandInlineCard();
+  await hivePage.inlineCard().getByRole('textbox', { name: 'Notes' }).fill('One visit');
+  await hivePage.inlineCard().getByRole('button', { name: 'Log inspection' }).dblclick();
+  await expect(hivePage.toast('Inspection logged.')).toBeVisible();
+
+  await hivePage.selectOption(hivePage.moveCard().locator('ion-select'), 'Meadow');
+  await hivePage.moveCard().getByRole('button', { name: 'Move', exact: true }).dblclick();
+  await expect(hivePage.toast('Moved.')).toBeVisible();
+  await hivePage.moveCard().getByRole('button', { name: 'Clone this hive' }).dblclick();
+  await expect(hivePage.toast(/Cloned as/)).toBeVisible();
+  expect(sent).toEqual([
+    'POST /api/v1/me/hives',
+    'PATCH /api/v1/me/hives/N',
+    'POST /api/v1/me/inspections',
+    'POST /api/v1/me/hives/N/move',
+    'POST /api/v1/me/hives/N/clone',
+  ]);
+  expect(await api.hivesOf(meadow)).toHaveLength(2);
+});

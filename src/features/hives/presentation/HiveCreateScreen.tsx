@@ -18,6 +18,7 @@ import { useContainer } from '../../../core/container/react';
 import { apiaryPath, hivePath } from '../../../core/router/routes';
 import BackHeader from '../../../core/widgets/BackHeader';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider, apiaryProvider } from '../../apiaries/application/apiaries-providers';
 import { hivesListProvider, hivesRepositoryProvider } from '../application/hives-providers';
@@ -109,7 +110,8 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
   const [nameError, setNameError] = useState<string | null>(null);
   const [framesError, setFramesError] = useState<string | null>(null);
 
-  const save = async () => {
+  // A second tap before the busy state is drawn must not create the hive twice.
+  const save = useSingleFlight(async () => {
     const parsed = parseTotalFrames(frames);
     const blank = name.trim() === '';
     setNameError(blank ? 'Name is required' : null);
@@ -146,7 +148,7 @@ export function HiveCreateScreen({ apiaryId }: { apiaryId: number }) {
     } finally {
       if (mounted.current) setSaving(false);
     }
-  };
+  });
 
   return (
     <IonPage data-testid="hive-create-screen">

@@ -23,6 +23,7 @@ import { ApiError, detailOrTitle, detailTitleOrMessage } from '../../../core/api
 import { useContainer } from '../../../core/container/react';
 import { IconButton } from '../../../core/widgets/IconButton';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useSnack } from '../../../core/widgets/use-snack';
 import { apiariesListProvider, apiaryProvider } from '../../apiaries/application/apiaries-providers';
 import type { Apiary } from '../../apiaries/models/apiary';
@@ -74,7 +75,8 @@ export function HiveEditCard({ hive }: { hive: Hive }) {
   const [error, setError] = useState<string | null>(null);
   const hiveType = hive.hiveType ?? 'langstroth';
 
-  const save = async () => {
+  // A second tap before the busy state is drawn must not send the change again.
+  const save = useSingleFlight(async () => {
     const parsed = parseTotalFrames(frames);
     if ('error' in parsed) {
       setError(parsed.error);
@@ -103,7 +105,7 @@ export function HiveEditCard({ hive }: { hive: Hive }) {
     } finally {
       if (mounted.current) setSaving(false);
     }
-  };
+  });
 
   return (
     <IonCard data-testid="hive-edit-card">
@@ -257,8 +259,7 @@ export function HiveBoxesEditCard({ hive }: { hive: Hive }) {
   const repository = () => container.read(hivesRepositoryProvider);
 
   // One operation at a time: a second tap while one runs does nothing.
-  const run = async (operation: () => Promise<unknown>) => {
-    if (busy) return;
+  const run = useSingleFlight(async (operation: () => Promise<unknown>) => {
     setBusy(true);
     setError(null);
     try {
@@ -271,7 +272,7 @@ export function HiveBoxesEditCard({ hive }: { hive: Hive }) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-  };
+  });
 
   const remove = (row: BoxRow) =>
     alert({
@@ -325,6 +326,8 @@ export function MoveOrCloneCard({ hive, apiaries }: { hive: Hive; apiaries: read
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const state = moveState(hive, apiaries, target, busy);
+  // Moving and cloning share the card's busy state: one of them at a time, each sent once.
+  const once = useSingleFlight((operation: () => Promise<void>) => operation());
 
   const invalidateApiary = (apiaryId: number | null) => {
     if (apiaryId === null) return;
@@ -333,45 +336,47 @@ export function MoveOrCloneCard({ hive, apiaries }: { hive: Hive; apiaries: read
     container.invalidate(apiaryProvider(apiaryId));
   };
 
-  const move = async () => {
-    if (target === null || target === hive.apiaryId) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await container.read(hivesRepositoryProvider).move(hive.id, target);
-      container.invalidate(hiveProvider(hive.id));
-      container.invalidate(hivesListProvider);
-      invalidateApiary(hive.apiaryId);
-      invalidateApiary(target);
-      container.invalidate(apiariesListProvider);
-      if (mounted.current) snack('Moved.');
-    } catch (cause) {
-      if (mounted.current) setError(`Move failed: ${errorMessage(cause)}`);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const move = () =>
+    once(async () => {
+      if (target === null || target === hive.apiaryId) return;
+      setBusy(true);
+      setError(null);
+      try {
+        await container.read(hivesRepositoryProvider).move(hive.id, target);
+        container.invalidate(hiveProvider(hive.id));
+        container.invalidate(hivesListProvider);
+        invalidateApiary(hive.apiaryId);
+        invalidateApiary(target);
+        container.invalidate(apiariesListProvider);
+        if (mounted.current) snack('Moved.');
+      } catch (cause) {
+        if (mounted.current) setError(`Move failed: ${errorMessage(cause)}`);
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    });
 
-  const clone = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const copy = await container.read(hivesRepositoryProvider).clone(hive.id);
-      container.invalidate(hivesListProvider);
-      container.invalidate(apiariesListProvider);
-      invalidateApiary(hive.apiaryId);
-      if (mounted.current) snack(`Cloned as "${copy.name}".`);
-    } catch (cause) {
-      if (mounted.current)
-        setError(
-          cause instanceof ApiError
-            ? detailOrTitle(cause, 'Clone failed')
-            : `Clone failed: ${errorMessage(cause)}`,
-        );
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const clone = () =>
+    once(async () => {
+      setBusy(true);
+      setError(null);
+      try {
+        const copy = await container.read(hivesRepositoryProvider).clone(hive.id);
+        container.invalidate(hivesListProvider);
+        container.invalidate(apiariesListProvider);
+        invalidateApiary(hive.apiaryId);
+        if (mounted.current) snack(`Cloned as "${copy.name}".`);
+      } catch (cause) {
+        if (mounted.current)
+          setError(
+            cause instanceof ApiError
+              ? detailOrTitle(cause, 'Clone failed')
+              : `Clone failed: ${errorMessage(cause)}`,
+          );
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    });
 
   return (
     <IonCard data-testid="move-clone-card">

@@ -11,6 +11,7 @@ import { useContainer } from '../../../core/container/react';
 import { onDemand } from '../../../core/widgets/on-demand';
 import { useIdle } from '../../../core/widgets/use-idle';
 import { useMounted } from '../../../core/widgets/use-mounted';
+import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { useSnack } from '../../../core/widgets/use-snack';
 import {
   inspectionsForHiveProvider,
@@ -83,6 +84,8 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
   const [expanded, setExpanded] = useState(false);
   const [entries, setEntries] = useState<Entries>(empty);
   const [submitting, setSubmitting] = useState(false);
+  // A second tap before the busy state is drawn would log (or queue) the visit twice.
+  const once = useSingleFlight((send: () => Promise<void>) => send());
   const [error, setError] = useState<string | null>(null);
   const set = <K extends keyof Entries>(key: K, value: Entries[K]) =>
     setEntries((current) => ({ ...current, [key]: value }));
@@ -154,7 +157,7 @@ export function InlineInspectionCard({ hiveId, archived }: { hiveId: number; arc
       set={set}
       submitting={submitting}
       error={error}
-      onSubmit={submit}
+      onSubmit={() => void once(submit)}
       onCollapse={() => setExpanded(false)}
     />
   );
