@@ -6,6 +6,7 @@ import { ApiaryDetailPage } from './pages/apiary-pages';
 import { HiveApi, HivePage } from './pages/hive-page';
 import { LoginPage } from './pages/login-page';
 import { storeThemePreference } from './pages/profile-page';
+import { FormPage } from './pages/voice-page';
 
 async function signedIn(
   page: Page,
@@ -501,4 +502,41 @@ test('a double tap on each of the hive screens’ buttons sends its request once
     'POST /api/v1/me/hives/N/clone',
   ]);
   expect(await api.hivesOf(meadow)).toHaveLength(2);
+});
+
+test('a double tap on the inspection form’s save or its delete sends it once', async ({ page, service }) => {
+  const { account, api } = await signedIn(page, service);
+  const apiaryId = await service.createApiary(account, 'Clover Field');
+  const hive = await api.createHive(apiaryId, 'Steady');
+  await api.call('POST', '/me/inspections', {
+    hive_id: hive.id,
+    inspection_date: new Date().toISOString(),
+    notes: 'First look',
+  });
+  const sent: string[] = [];
+  // A slow answer leaves time for the second tap to land before the button is redrawn.
+  await page.route(/\/api\/v1\/me\/inspections\/\d+$/, async (route) => {
+    if (route.request().method() !== 'GET') {
+      sent.push(route.request().method());
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    await route.continue();
+  });
+  const hivePage = new HivePage(page);
+  await hivePage.open(apiaryId, hive.id);
+  await hivePage.historyRows().first().click();
+  const form = new FormPage(page);
+  await expect(form.title()).toHaveText('Edit inspection');
+  await form.field('Notes').fill('Second look');
+  await form.mainButton('Save changes').dblclick();
+  await hivePage.expectShown();
+  await expect(hivePage.historyRows().first()).toContainText('Second look');
+
+  await hivePage.historyRows().first().click();
+  await expect(form.field('Notes')).toHaveValue('Second look');
+  await form.root().getByRole('button', { name: 'Delete inspection' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).dblclick();
+  await hivePage.expectShown();
+  await expect(hivePage.historyRows()).toHaveCount(0);
+  expect(sent).toEqual(['PATCH', 'DELETE']);
 });

@@ -28,6 +28,7 @@ import { ApiError, detailTitleOrClientMessage, isTransportFailure } from '../../
 import { useContainer } from '../../../core/container/react';
 import { hivePath } from '../../../core/router/routes';
 import BackHeader from '../../../core/widgets/BackHeader';
+import { useSingleFlight } from '../../../core/widgets/use-single-flight';
 import { hiveProvider } from '../../hives/application/hives-providers';
 import {
   inspectionsForHiveProvider,
@@ -195,7 +196,8 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
     close();
   };
 
-  const save = async () => {
+  // A second tap before the busy state is drawn must not save (or create) the inspection twice.
+  const save = useSingleFlight(async () => {
     setShowErrors(true);
     if (errors.miteWash || errors.miteDrop || errors.weight) return;
     const toSave = draftToSave(draft, texts, isDraft);
@@ -213,7 +215,19 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
     } finally {
       if (mounted.current) setSaving(false);
     }
-  };
+  });
+  const remove = useSingleFlight(async (id: number) => {
+    setSaving(true);
+    try {
+      await container.read(inspectionsRepositoryProvider).delete(id);
+      refreshHive();
+      close();
+    } catch {
+      if (mounted.current) setError("Couldn't delete that inspection. Try again.");
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  });
 
   const confirmDelete = () => {
     if (inspectionId === undefined) return;
@@ -226,20 +240,7 @@ export function InspectionFormScreen(props: InspectionFormScreenProps) {
           text: 'Delete',
           role: 'destructive',
           cssClass: 'hw-alert-danger',
-          handler: () => {
-            void (async () => {
-              setSaving(true);
-              try {
-                await container.read(inspectionsRepositoryProvider).delete(inspectionId);
-                refreshHive();
-                close();
-              } catch {
-                if (mounted.current) setError("Couldn't delete that inspection. Try again.");
-              } finally {
-                if (mounted.current) setSaving(false);
-              }
-            })();
-          },
+          handler: () => void remove(inspectionId),
         },
       ],
     });
