@@ -6,6 +6,7 @@
 import { forwardRef, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { type ItemProps, type ListProps, Virtuoso } from 'react-virtuoso';
 import { AfterFirstPaint } from './AfterFirstPaint';
+import { useListRendersAfterScroll } from './render-after-scroll';
 import { useSteadyListRef } from './steady-list-ref';
 import './long-list.css';
 
@@ -94,6 +95,7 @@ export function LongList<T>({
   rowClassName?: string;
 }) {
   const tail = useMemo(() => items.slice(screenful), [items]);
+  useListRendersAfterScroll(tail.length > 0 ? scrollParent : null);
   const context = useMemo<RowContext>(
     () => ({ className: rowClassName, render, scrollParent }),
     [rowClassName, render, scrollParent],

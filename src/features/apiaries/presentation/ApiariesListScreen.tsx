@@ -28,6 +28,7 @@ import { hwAppBarFlexibleSpace } from '../../../core/widgets/DevPill';
 import { useIonContentScroll } from '../../../core/widgets/LongList';
 import { OfflineEmptyState } from '../../../core/widgets/OfflineEmptyState';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
+import { useListRendersAfterScroll } from '../../../core/widgets/render-after-scroll';
 import { useSteadyListRef } from '../../../core/widgets/steady-list-ref';
 import { wifiOffOutline } from '../../../core/widgets/wifi-off-icon';
 import { apiariesListProvider } from '../application/apiaries-providers';
@@ -174,6 +175,7 @@ export function ApiariesListScreen() {
   // Drawn ahead of a sign-in, the screen asks for nothing until the session is there.
   const list = useAsync(kind === 'authenticated' ? apiariesListProvider : neverSettles);
   const { ref: content, scrollParent: scroller } = useIonContentScroll();
+  useListRendersAfterScroll(scroller);
 
   const apiaries: Apiary[] | undefined = list.value;
   useEffect(() => {
