@@ -214,6 +214,27 @@ test('while logging in the button is busy, both sign-in buttons are disabled and
   expect(calls.count).toBe(1);
 });
 
+const loginStarts: [string, (login: LoginPage) => Promise<void>][] = [
+  ['Enter in the e-mail field', (login) => login.email().press('Enter')],
+  ['a double tap on "Log in"', (login) => login.submit().dblclick()],
+];
+for (const [start, begin] of loginStarts) {
+  test(`${start} logs in with one call`, async ({ page, service }) => {
+    const account = service.newAccount();
+    await service.register(account);
+    const calls = await holdCalls(page, '/auth/login');
+    const login = new LoginPage(page);
+    await page.goto('/login');
+    await login.email().fill(account.email);
+    await login.password().fill(account.password);
+    await begin(login);
+    await expect(login.root().getByRole('progressbar', { name: 'Logging in' })).toBeVisible();
+    calls.release();
+    await new ApiariesPage(page).expectShown();
+    expect(calls.count).toBe(1);
+  });
+}
+
 test('a running registration ignores Enter pressed again in a field', async ({ page, service }) => {
   const calls = await holdCalls(page, '/auth/register');
   const register = new RegisterPage(page);
