@@ -217,6 +217,7 @@ test('while logging in the button is busy, both sign-in buttons are disabled and
 const loginStarts: [string, (login: LoginPage) => Promise<void>][] = [
   ['Enter in the e-mail field', (login) => login.email().press('Enter')],
   ['a double tap on "Log in"', (login) => login.submit().dblclick()],
+  ['Enter on the focused "Log in" button', (login) => login.submit().press('Enter')],
 ];
 for (const [start, begin] of loginStarts) {
   test(`${start} logs in with one call`, async ({ page, service }) => {
