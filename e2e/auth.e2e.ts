@@ -192,27 +192,35 @@ async function holdCalls(page: Page, path: string) {
   return calls;
 }
 
-test('while logging in the button is busy, both sign-in buttons are disabled and Enter starts nothing more', async ({
-  page,
-  service,
-}) => {
-  const account = service.newAccount();
-  await service.register(account);
-  const calls = await holdCalls(page, '/auth/login');
-  const login = new LoginPage(page);
-  await page.goto('/login');
-  await login.email().fill(account.email);
-  await login.password().fill(account.password);
-  await login.password().press('Enter');
-  await expect(login.root().getByRole('progressbar', { name: 'Logging in' })).toBeVisible();
-  await expect(login.root().getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
-  await login.password().press('Enter');
-  await login.email().press('Enter');
-  await login.password().press('Enter');
-  calls.release();
-  await new ApiariesPage(page).expectShown();
-  expect(calls.count).toBe(1);
-});
+const loginStarts: [string, (login: LoginPage) => Promise<void>][] = [
+  ['Enter in the password field', (login) => login.password().press('Enter')],
+  ['Enter in the e-mail field', (login) => login.email().press('Enter')],
+  ['a double tap on "Log in"', (login) => login.submit().dblclick()],
+  ['Enter on the focused "Log in" button', (login) => login.submit().press('Enter')],
+];
+for (const [start, begin] of loginStarts) {
+  test(`${start} logs in once: the button is busy, both sign-in buttons are disabled and Enter starts nothing more`, async ({
+    page,
+    service,
+  }) => {
+    const account = service.newAccount();
+    await service.register(account);
+    const calls = await holdCalls(page, '/auth/login');
+    const login = new LoginPage(page);
+    await page.goto('/login');
+    await login.email().fill(account.email);
+    await login.password().fill(account.password);
+    await begin(login);
+    await expect(login.root().getByRole('progressbar', { name: 'Logging in' })).toBeVisible();
+    await expect(login.root().getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+    await login.password().press('Enter');
+    await login.email().press('Enter');
+    await login.password().press('Enter');
+    calls.release();
+    await new ApiariesPage(page).expectShown();
+    expect(calls.count).toBe(1);
+  });
+}
 
 test('a running registration ignores Enter pressed again in a field', async ({ page, service }) => {
   const calls = await holdCalls(page, '/auth/register');

@@ -24,7 +24,7 @@ try {
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
   const tapped = Date.now();
-  await page.locator('ion-button[type="submit"]').click();
+  await page.getByTestId('login-submit').click();
   const cards = page.getByTestId('apiaries-screen').filter({ visible: true }).getByTestId('apiary-card');
   await cards.first().waitFor();
   const firstCardMs = Date.now() - tapped;

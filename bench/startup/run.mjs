@@ -25,8 +25,10 @@ const root = new URL('../..', import.meta.url).pathname;
 const runs = Number(process.argv[2] ?? 7);
 const work = mkdtempSync(join(tmpdir(), 'hexwell-startup-'));
 
-// The login screen is interactive once its submit button is visible and its page transition is over.
-const appReady = '[data-testid="login-screen"]:not(.ion-page-invisible) ion-button[type="submit"].hydrated';
+// "Log in": the app's button logs in on its own click, the floor's is its form's submit button.
+const loginButton = ':is(ion-button[data-testid="login-submit"], ion-button[type="submit"])';
+// The login screen is interactive once its "Log in" button is visible and its page transition is over.
+const appReady = `[data-testid="login-screen"]:not(.ion-page-invisible) ${loginButton}.hydrated`;
 const bareReady = '.ion-page:not(.ion-page-invisible) [data-testid="bench-ready"].hydrated';
 // The card is a plain element: it is drawn once it is in the visible page.
 const listPainted = '[data-testid="apiaries-screen"]:not(.ion-page-invisible) [data-testid="apiary-card"]';
@@ -46,7 +48,7 @@ function buildBare() {
  * "Log in" (`__tapAt`). The bench awaits the promise instead of polling, so that no work of its own runs
  * in the page while it measures.
  */
-function watch(selector) {
+function watch({ selector, loginButton }) {
   let settle;
   window.__ready = new Promise((resolve) => {
     settle = resolve;
@@ -65,7 +67,7 @@ function watch(selector) {
   document.addEventListener(
     'click',
     (event) => {
-      if (event.target instanceof Element && event.target.closest('ion-button[type="submit"]')) {
+      if (event.target instanceof Element && event.target.closest(loginButton)) {
         window.__tapAt = performance.now();
       }
     },
@@ -101,7 +103,7 @@ async function measure(browser, url, selector, throttled) {
     const body = await response.body().catch(() => undefined);
     if (body) scripts.set(response.url(), body);
   });
-  await page.addInitScript(watch, selector);
+  await page.addInitScript(watch, { selector, loginButton });
   await page.goto(url);
   const ms = await readyAt(page);
   // Only what had arrived by then: the screens a sign-in leads to are fetched afterwards.
@@ -126,7 +128,7 @@ async function measure(browser, url, selector, throttled) {
 /** Tap on "Log in" to the painted list, and the two calls' own durations as the browser timed them. */
 async function signIn(browser, loginUrl, account) {
   const { context, page } = await openPage(browser, true);
-  await page.addInitScript(watch, listPainted);
+  await page.addInitScript(watch, { selector: listPainted, loginButton });
   await page.goto(loginUrl);
   await page.locator(appReady).waitFor();
   await page.waitForLoadState('networkidle');
@@ -140,7 +142,7 @@ async function signIn(browser, loginUrl, account) {
     .pressSequentially(account.password, { delay: 100 });
   // Playwright sets up its helper script in the page on the first evaluation: done before the tap.
   await page.evaluate(() => 0);
-  await page.locator('ion-button[type="submit"]').click();
+  await page.locator(loginButton).click();
   const painted = await readyAt(page);
   const { tap, calls } = await page.evaluate(() => ({
     tap: window.__tapAt,

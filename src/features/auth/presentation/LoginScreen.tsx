@@ -1,5 +1,5 @@
 import { Browser } from '@capacitor/browser';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { startTransition, useState } from 'react';
 import { AppConfig } from '../../../core/config/app-config';
@@ -50,8 +50,8 @@ export function LoginScreen() {
       }
       const signingIn = auth.login(email.trim(), password);
       // Drawn after the request has left: on a slow phone this render would otherwise hold it back. Asked
-      // for after the submit event: a transition started inside it becomes the form's own to React, which
-      // then also collects the form's fields and draws the form once more at once.
+      // for after the event that started it: a transition started inside a form's submit event becomes the
+      // form's own to React, which then also collects the form's fields and draws the form once more at once.
       queueMicrotask(() =>
         startTransition(() => {
           setSubmitted(true);
@@ -98,9 +98,18 @@ export function LoginScreen() {
               {message}
             </p>
           )}
+          {/* The button logs in on its own click: as a submit button, the toolkit's would click a hidden
+              native one that it keeps in the form, which costs a style pass on a slow phone's tap. Enter in
+              a field logs in through the form's key handler instead. */}
           <form
             noValidate
             onSubmit={(event) => {
+              event.preventDefault();
+              void login();
+            }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || event.defaultPrevented) return;
+              if (!(event.target instanceof HTMLInputElement)) return;
               event.preventDefault();
               void login();
             }}
@@ -128,8 +137,18 @@ export function LoginScreen() {
                     {error}
                   </p>
                 )}
-                <IonButton type="submit" expand="block" disabled={busy} className="hw-primary-action">
-                  {busy ? <IonSpinner name="crescent" aria-label="Logging in" /> : 'Log in'}
+                <IonButton
+                  expand="block"
+                  disabled={busy}
+                  className="hw-primary-action"
+                  data-testid="login-submit"
+                  onClick={() => void login()}
+                >
+                  {busy ? (
+                    <span className="hw-busy-ring" role="progressbar" aria-label="Logging in" />
+                  ) : (
+                    'Log in'
+                  )}
                 </IonButton>
               </>
             )}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { paths } from '../../../core/router/routes';
@@ -117,7 +117,11 @@ export function RegisterScreen() {
               </p>
             )}
             <IonButton type="submit" expand="block" disabled={busy} className="hw-primary-action">
-              {busy ? <IonSpinner name="crescent" aria-label="Creating account" /> : 'Create account'}
+              {busy ? (
+                <span className="hw-busy-ring" role="progressbar" aria-label="Creating account" />
+              ) : (
+                'Create account'
+              )}
             </IonButton>
           </form>
           <IonButton expand="block" fill="clear" disabled={busy} onClick={toLogin}>

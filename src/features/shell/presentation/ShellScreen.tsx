@@ -17,7 +17,7 @@ import {
   sunny,
   sunnyOutline,
 } from 'ionicons/icons';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, memo, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import { useWatch } from '../../../core/container/react';
 import { routerProvider } from '../../../core/router/router-provider';
@@ -96,11 +96,19 @@ export const shellRehearsal: readonly ComponentType[] = [
   () => <IonTabBar />,
 ];
 
-/** The frame of the five tabs: status strip on top, the current tab's stack, the tab bar below. */
-export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
+/**
+ * The status strip with its dialog. Its values (the queue counts, connectivity, maintenance) change on
+ * their own, and each change draws only the strip, not the tabs and their stacks.
+ */
+const ShellStrip = memo(function ShellStrip() {
   const strip = useShellStrip();
   const actions = useQueueActions();
   const openDialog = useQueueActionsDialog(actions);
+  return <TopStrip strip={strip} onTap={openDialog} />;
+});
+
+/** The frame of the five tabs: status strip on top, the current tab's stack, the tab bar below. */
+export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
   const singleApiaryId = useSingleApiaryId();
   // The container's navigator, which never changes: the toolkit's router context takes a new value on
   // each of its updates, and watching it would draw the whole shell again each time.
@@ -111,7 +119,7 @@ export function ShellScreen({ routes }: { routes: ShellRoute[] }) {
   return (
     // IonTabs is the shell's page: Ionic's outer outlet manages it as one page with its own stacks inside.
     <IonTabs className="hw-shell">
-      <TopStrip strip={strip} onTap={openDialog} />
+      <ShellStrip />
       <IonRouterOutlet>
         {routes.map((route) => (
           <Route key={route.path} path={route.path} element={route.element} />
