@@ -101,6 +101,7 @@ export function LoginScreen() {
           {/* The button logs in on its own click: as a submit button, the toolkit's would click a hidden
               native one that it keeps in the form, which costs a style pass on a slow phone's tap. Enter in
               a field logs in through the form's key handler instead. */}
+          {/* Submitting still logs in: a password manager may submit the form itself. */}
           <form
             noValidate
             onSubmit={(event) => {
