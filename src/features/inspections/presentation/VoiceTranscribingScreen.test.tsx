@@ -49,6 +49,17 @@ async function open(answer: (path: string) => Answer) {
 }
 
 const tick = () => act(() => vi.advanceTimersByTime(TRANSCRIBING_POLL_MS));
+/**
+ * Ticks until `done` holds. A tick that comes while the previous one still waits for its answers is
+ * skipped, as on a device, so one tick is not enough on a slow machine.
+ */
+async function tickUntil(done: () => boolean) {
+  for (let tries = 0; tries < 100 && !done(); tries++) {
+    await tick();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+const shown = (text: string) => screen.queryByText(text) !== null;
 const stepState = (label: string) =>
   document.querySelector(`[data-step="${label}"]`)?.getAttribute('data-state');
 const polls = () => server.requests.filter((r) => r.path === '/me/inspections').length;
@@ -75,7 +86,7 @@ describe('following a recording', () => {
     await waitFor(() => expect(polls()).toBe(1));
 
     await dao.markUploaded(rowId, 12);
-    await tick();
+    await tickUntil(() => shown('No speech found.'));
     await waitFor(() => expect(screen.getByText('No speech found.')).toBeTruthy());
     expect(screen.getByText("Couldn't process that recording")).toBeTruthy();
     expect(document.querySelector('[data-step]')).toBeNull();
@@ -110,13 +121,13 @@ describe('following a recording', () => {
           },
     );
     await dao.markUploaded(rowId, 12);
-    await tick();
+    await tickUntil(() => shown('Transcribing your narration…'));
     await waitFor(() => expect(screen.getByText('Transcribing your narration…')).toBeTruthy());
     expect([stepState('Uploading'), stepState('Transcribing')]).toEqual(['done', 'active']);
     expect(window.location.pathname).toBe('/apiaries/2/hives/4/inspections/transcribing');
 
     items = [inspection(3, true, at(20)), ...items];
-    await tick();
+    await tickUntil(() => window.location.pathname.endsWith('/inspections/3'));
     await waitFor(() => expect(window.location.pathname).toBe('/apiaries/2/hives/4/inspections/3'));
     expect(window.history.state?.usr).toEqual({ confidence: { population_level: 'high' } });
   });
